@@ -1,0 +1,332 @@
+/**
+ * The platform layer: our own stand-in for the phone platform's services.
+ *
+ * Screens and services never touch the DOM, fetch, WebSocket or localStorage
+ * directly; they go through `platform` (see ./index.ts). Two implementations
+ * exist: `web` (the browser) and `memory` (deterministic, for tests).
+ */
+
+/* ------------------------------------------------------------------ timers */
+
+export type TimerId = number;
+
+/** Timers and the clock. The memory platform runs them on a virtual clock. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | null | undefined): void;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+/* ----------------------------------------------------------------- storage */
+
+/**
+ * Synchronous key-value storage. Values are stored as JSON; `get` of a
+ * missing key gives `undefined`. Methods may throw when storage fails.
+ */
+export interface KeyValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+  clear(): void;
+}
+
+/* -------------------------------------------------------------------- http */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** GET: sent as query parameters; other methods: sent as a JSON body. */
+  data?: Record<string, unknown> | unknown[] | string;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+/** Transport failure: no answer arrived. */
+export interface HttpError {
+  errMsg: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A path handed out by the pictures service. */
+  filePath: string;
+  /** Multipart field name of the file. */
+  name: string;
+  formData?: Record<string, string | number>;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+export interface HttpTask<T> {
+  /** Resolves with any HTTP status; rejects with an `HttpError` on transport failure. */
+  readonly promise: Promise<T>;
+  abort(): void;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): HttpTask<HttpResponse>;
+  /** Multipart upload; the answer body is left as text, as phone platforms do. */
+  upload(req: UploadRequest): HttpTask<HttpResponse>;
+}
+
+/* --------------------------------------------------------------- websocket */
+
+export interface SocketTask {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen(fn: () => void): void;
+  onMessage(fn: (text: string) => void): void;
+  onClose(fn: (ev: { code: number; reason: string }) => void): void;
+  onError(fn: (err: { errMsg: string }) => void): void;
+}
+
+export interface SocketService {
+  connect(url: string, opts: { timeout: number }): SocketTask;
+}
+
+/* -------------------------------------------------------------- navigation */
+
+/** The two-way event channel between an opener and the page it opened. */
+export interface EventChannel {
+  emit(event: string, ...args: unknown[]): void;
+  on(event: string, fn: (...args: unknown[]) => void): void;
+  once(event: string, fn: (...args: unknown[]) => void): void;
+  off(event: string, fn?: (...args: unknown[]) => void): void;
+}
+
+export type PageQuery = Record<string, string>;
+
+export interface PageEntry {
+  /** Unique per opened page. */
+  readonly id: number;
+  /** Route without leading "/", e.g. "pages/index/index". */
+  readonly route: string;
+  readonly query: PageQuery;
+  /** The address the page was opened with, e.g. "/pages/goods_detail/goods_detail?id=3". */
+  readonly url: string;
+  /** The channel towards the opener (the opened page's side). */
+  readonly channel: EventChannel;
+  readonly isTab: boolean;
+  title: string;
+}
+
+export type NavListeners = Record<string, (...args: unknown[]) => void>;
+
+export interface NavigateToOptions {
+  /** Listeners of the opener for events the opened page emits. */
+  events?: NavListeners;
+}
+
+export interface Navigation {
+  /** Opens a page above the current one; resolves with the opener's side of the channel. */
+  navigateTo(url: string, opts?: NavigateToOptions): Promise<{ eventChannel: EventChannel }>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  /** The pages of the stack, bottom first. */
+  getCurrentPages(): PageEntry[];
+  setNavigationBarTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  startPullDownRefresh(): void;
+}
+
+/* ----------------------------------------------------------------- tab bar */
+
+export interface TabBarItemState {
+  text: string;
+  badge: string | null;
+}
+
+export interface TabBarService {
+  setTabBarItem(index: number, text: string): void;
+  setTabBarBadge(index: number, text: string): void;
+  removeTabBarBadge(index: number): void;
+  /** Current state of the five items (read by the tab bar view). */
+  items(): readonly TabBarItemState[];
+}
+
+/* ---------------------------------------------------------------- feedback */
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  itemColor?: string;
+}
+
+export interface Feedback {
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the tapped index, or rejects when the sheet is cancelled. */
+  showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>;
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+/* ---------------------------------------------------------------- pictures */
+
+export interface ChosenImage {
+  path: string;
+  size: number;
+  name: string;
+}
+
+export interface Pictures {
+  chooseImage(opts: {
+    count: number;
+    sourceType?: Array<'album' | 'camera'>;
+  }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenImage[] }>;
+  previewImage(opts: { urls: string[]; current?: number | string }): void;
+  getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>;
+  saveImageToPhotosAlbum(filePath: string): Promise<void>;
+}
+
+/* ------------------------------------------------------------------ canvas */
+
+/** A drawing surface whose result can be exported as a temporary picture. */
+export interface CanvasService {
+  /** Exports the canvas element with the given id as a temporary picture path. */
+  canvasToTempFilePath(canvasId: string): Promise<{ tempFilePath: string }>;
+}
+
+/* ------------------------------------------------- location and permission */
+
+export interface Location {
+  /** Device position in GCJ-02 coordinates. */
+  getLocation(): Promise<{ latitude: number; longitude: number }>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined' | 'unsupported';
+
+export interface Permissions {
+  /** State of a named runtime permission ("ACCESS_FINE_LOCATION", "WRITE_EXTERNAL_STORAGE"). */
+  check(id: string): Promise<PermissionState>;
+  /** Asks the system for the permission. */
+  request(id: string): Promise<PermissionState>;
+}
+
+/* --------------------------------------------------------- files, system */
+
+export interface FileService {
+  getFileInfo(filePath: string): Promise<{ size: number; digest: string }>;
+}
+
+export interface SystemInfo {
+  /** "android", "ios" or "web". */
+  platform: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  appName: string;
+  appVersion: string;
+  appVersionCode: number;
+  appWgtVersion: string;
+  /** Height of the tab bar in px. */
+  tabBarHeight: number;
+}
+
+export interface SystemService {
+  getSystemInfoSync(): SystemInfo;
+}
+
+/* -------------------------------------------- share, clipboard, phone call */
+
+export interface ShareContent {
+  title: string;
+  path: string;
+  imageUrl?: string;
+}
+
+export interface ShareService {
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface Device {
+  setClipboardData(text: string): Promise<void>;
+  makePhoneCall(phoneNumber: string): Promise<void>;
+  /** Opens an address (URL) with the system. */
+  openURL(url: string): Promise<void>;
+}
+
+/* ------------------------------------------------- payment, sign-in */
+
+export interface PaymentRequest {
+  provider: 'alipay' | 'wxpay';
+  orderInfo: unknown;
+}
+
+export interface PaymentService {
+  /** Resolves when the payment succeeded; rejects with {errMsg} otherwise. */
+  requestPayment(req: PaymentRequest): Promise<void>;
+}
+
+export interface WeixinProfile {
+  unionId: string;
+  nickName: string;
+  avatarUrl: string;
+  openId: string;
+}
+
+export interface SignIn {
+  /** Names of the sign-in providers the platform offers (e.g. "weixin"). */
+  getProviders(): Promise<string[]>;
+  /** Signs in with a provider and gives the user's public profile. */
+  login(provider: string): Promise<WeixinProfile>;
+}
+
+/* ---------------------------------------------------------------- platform */
+
+export interface Platform {
+  readonly kind: 'web' | 'memory';
+  timers: Timers;
+  storage: KeyValueStorage;
+  http: HttpClient;
+  socket: SocketService;
+  nav: Navigation;
+  tabBar: TabBarService;
+  feedback: Feedback;
+  pictures: Pictures;
+  canvas: CanvasService;
+  location: Location;
+  permissions: Permissions;
+  files: FileService;
+  system: SystemService;
+  share: ShareService;
+  device: Device;
+  payment: PaymentService;
+  signIn: SignIn;
+}

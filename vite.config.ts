@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@server': fileURLToPath(new URL('./server', import.meta.url)),
+};
+
+// The app build. The back end's base address is read at build time from
+// QUVARI_HOST (see src/app/settings.ts); `npm start` can override it at run time.
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias },
+  define: {
+    __QUVARI_HOST__: JSON.stringify(process.env.QUVARI_HOST ?? ''),
+  },
+  build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/unit/**/*.test.ts'],
+    setupFiles: ['tests/harness/setup.ts'],
+    env: { TZ: 'Asia/Shanghai' },
+  },
+});
