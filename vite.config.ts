@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
@@ -21,5 +21,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     setupFiles: ['tests/harness/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
+    // Vant's modules import their own CSS; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 });

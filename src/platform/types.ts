@@ -144,6 +144,53 @@ export interface Navigation {
   startPullDownRefresh(): void;
 }
 
+/** Lifecycle hooks the stack calls on a page. */
+export type PageHook =
+  'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onShareAppMessage';
+
+/** A mounted page as the stack sees it. */
+export interface PageHandle {
+  callHook(hook: PageHook, ...args: unknown[]): unknown;
+}
+
+/**
+ * Creates and destroys the view of a page. The app shell's page host is the
+ * real driver; the stack's own tests use a recording one.
+ */
+export interface PageDriver {
+  mount(entry: PageEntry): Promise<PageHandle>;
+  unmount(entry: PageEntry): void;
+}
+
+export interface RouteInfo {
+  exists(route: string): boolean;
+  isTab(route: string): boolean;
+  title(route: string): string;
+}
+
+export interface StackSnapshot {
+  /** The navigation stack, bottom first. */
+  stack: readonly PageEntry[];
+  /** Every page with a live view: the stack plus tab pages kept loaded. */
+  live: readonly PageEntry[];
+  /** The page on top (the one shown). */
+  top: PageEntry | undefined;
+  /** Whether the top page's pull-down refresh is running. */
+  refreshing: boolean;
+}
+
+export type StackChange =
+  { kind: 'push'; depth: number } | { kind: 'pop'; depth: number } | { kind: 'replace'; depth: number };
+
+/** The navigation service as the app shell's page host sees it. */
+export interface NavigationHost extends Navigation {
+  subscribe(fn: (s: StackSnapshot, change?: StackChange) => void): () => void;
+  snapshot(): StackSnapshot;
+  attachDriver(driver: PageDriver): void;
+  /** Calls a hook on the top page (pull-down, reach bottom, share). */
+  callTopHook(hook: PageHook, ...args: unknown[]): unknown;
+}
+
 /* ----------------------------------------------------------------- tab bar */
 
 export interface TabBarItemState {
@@ -157,6 +204,7 @@ export interface TabBarService {
   removeTabBarBadge(index: number): void;
   /** Current state of the five items (read by the tab bar view). */
   items(): readonly TabBarItemState[];
+  subscribe(fn: () => void): () => void;
 }
 
 /* ---------------------------------------------------------------- feedback */
@@ -316,7 +364,7 @@ export interface Platform {
   storage: KeyValueStorage;
   http: HttpClient;
   socket: SocketService;
-  nav: Navigation;
+  nav: NavigationHost;
   tabBar: TabBarService;
   feedback: Feedback;
   pictures: Pictures;

@@ -1,0 +1,59 @@
+/**
+ * The shared services every screen reaches by name (`this.$core`, `this.i18n`…),
+ * and the page context every screen and component gets from its page frame.
+ */
+import { inject, type App } from 'vue';
+import type { EventChannel, PageEntry, PageQuery } from '@/platform/types';
+import { core, type Core } from '@/services/core';
+import { config, type Config } from '@/services/config';
+import { currentTexts, i18nInstance, tabTxt } from '@/services/i18n';
+import { globalData, type GlobalData } from './globalData';
+import { eventBus } from './eventBus';
+import { PAGE_KEY } from './pageContext';
+
+export function installGlobals(app: App): void {
+  const g = app.config.globalProperties;
+  g.$core = core;
+  g.$config = config;
+  g.$bus = eventBus;
+  g.$globalData = globalData;
+  g._i18n = i18nInstance;
+  g.tabTxt = tabTxt;
+  Object.defineProperty(g, 'i18n', { get: currentTexts, enumerable: true });
+  g.getOpenerEventChannel = function (this: { __page?: PageEntry | null }): EventChannel | undefined {
+    return this.__page?.channel;
+  };
+  app.mixin({
+    beforeCreate(this: { __page?: PageEntry | null }) {
+      this.__page = inject(PAGE_KEY, null);
+    },
+  });
+}
+
+/** Lifecycle hooks a screen may define among its methods; the page stack calls them. */
+export interface PageHooks {
+  onLoad?(query: PageQuery): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  onShareAppMessage?(): { title: string; path: string; imageUrl?: string } | void;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $core: Core;
+    $config: Config;
+    $bus: typeof eventBus;
+    $globalData: GlobalData;
+    _i18n: typeof i18nInstance;
+    tabTxt: typeof tabTxt;
+    /** The current language's text map. */
+    readonly i18n: Record<string, string>;
+    /** The channel towards the page that opened this one. */
+    getOpenerEventChannel(): EventChannel | undefined;
+    /** The page this screen or component belongs to (set by its page frame). */
+    __page?: PageEntry | null;
+  }
+}

@@ -1,0 +1,29 @@
+import { createApp, type App as VueApp } from 'vue';
+import { platform } from '@/platform';
+import { initLocale } from '@/services/i18n';
+import App from './App.vue';
+import { installGlobals } from './globals';
+import { onLaunch } from './launch';
+import { ENTRY_PAGE } from './routes';
+
+export interface StartOptions {
+  /** Where the app is mounted. */
+  el: Element | string;
+  /** The page to open first (a deep link); the entry page when absent. */
+  initialUrl?: string;
+}
+
+/**
+ * Start-up, on whichever platform is installed: shared services on every
+ * screen, the text map with its start locale, the application mounted and
+ * launched, then the first page opened.
+ */
+export async function startApp(opts: StartOptions): Promise<VueApp> {
+  initLocale();
+  const app = createApp(App);
+  installGlobals(app);
+  app.mount(opts.el);
+  onLaunch();
+  await platform.nav.reLaunch(opts.initialUrl || '/' + ENTRY_PAGE);
+  return app;
+}

@@ -1,0 +1,13 @@
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { routeInfo } from '@/app/pages';
+import { findRoute, tabBar } from '@/app/routes';
+import { startApp } from '@/app/install';
+
+installPlatform(createWebPlatform({ routes: routeInfo, tabTexts: tabBar.items.map((i) => i.text) }));
+
+// A page's own address (a reload, or a shared link) opens that page.
+const path = location.pathname.replace(/^\/+/, '');
+const deepLink = path && findRoute(path) ? location.pathname + location.search : undefined;
+
+void startApp({ el: '#app', initialUrl: deepLink });

@@ -1,0 +1,257 @@
+import type {
+  EventChannel,
+  NavigateToOptions,
+  NavigationHost,
+  PageDriver,
+  PageEntry,
+  PageHandle,
+  PageHook,
+  PageQuery,
+  RouteInfo,
+  StackChange,
+  StackSnapshot,
+} from '../types';
+import { createChannelPair } from './eventChannel';
+import { parsePageUrl } from './url';
+
+interface LiveEntry extends PageEntry {
+  handle?: PageHandle;
+}
+
+let nextId = 1;
+
+const unattachedDriver: PageDriver = {
+  mount: () => Promise.reject(new Error('no page host is attached to the page stack')),
+  unmount: () => undefined,
+};
+
+/**
+ * The page stack: open, replace, close-all-and-open, switch tab and back,
+ * with the lifecycle hooks in order. Tab pages stay loaded when another tab
+ * is shown; pages above a tab are unloaded when the tab is switched to.
+ * Operations run one at a time, in the order they were asked for.
+ */
+export class PageStack implements NavigationHost {
+  private stack: LiveEntry[] = [];
+  private tabs = new Map<string, LiveEntry>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private refreshing = false;
+  private listeners: Array<(s: StackSnapshot, change?: StackChange) => void> = [];
+
+  constructor(
+    private routes: RouteInfo,
+    private driver: PageDriver = unattachedDriver,
+  ) {}
+
+  /** The app shell attaches its page host once it is mounted. */
+  attachDriver(driver: PageDriver): void {
+    this.driver = driver;
+  }
+
+  /* ----------------------------------------------------------- observing */
+
+  subscribe(fn: (s: StackSnapshot, change?: StackChange) => void): () => void {
+    this.listeners.push(fn);
+    fn(this.snapshot());
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== fn);
+    };
+  }
+
+  snapshot(): StackSnapshot {
+    const live: PageEntry[] = [...this.stack];
+    for (const tab of this.tabs.values()) if (!live.includes(tab)) live.push(tab);
+    return { stack: [...this.stack], live, top: this.top(), refreshing: this.refreshing };
+  }
+
+  private notify(change?: StackChange): void {
+    const s = this.snapshot();
+    for (const fn of [...this.listeners]) fn(s, change);
+  }
+
+  private top(): LiveEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Calls a hook on the top page (pull-down, reach bottom, share). */
+  callTopHook(hook: PageHook, ...args: unknown[]): unknown {
+    return this.top()?.handle?.callHook(hook, ...args);
+  }
+
+  /* ---------------------------------------------------------- operations */
+
+  getCurrentPages(): PageEntry[] {
+    return [...this.stack];
+  }
+
+  navigateTo(url: string, opts: NavigateToOptions = {}): Promise<{ eventChannel: EventChannel }> {
+    return this.run(async () => {
+      const target = this.resolve(url, false);
+      const { opener, opened } = createChannelPair();
+      for (const [name, fn] of Object.entries(opts.events ?? {})) opener.on(name, fn);
+      const previous = this.top();
+      const entry = this.createEntry(target, url, opened);
+      this.stack.push(entry);
+      this.endRefresh();
+      await this.mountAndLoad(entry);
+      previous?.handle?.callHook('onHide');
+      entry.handle?.callHook('onShow');
+      this.notify({ kind: 'push', depth: this.stack.length });
+      return { eventChannel: opener };
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = this.resolve(url, false);
+      const old = this.stack.pop();
+      // A tab page stays loaded when something replaces it; others close.
+      if (old?.isTab) old.handle?.callHook('onHide');
+      else if (old) this.unload(old);
+      const entry = this.createEntry(target, url, createChannelPair().opened);
+      this.stack.push(entry);
+      this.endRefresh();
+      await this.mountAndLoad(entry);
+      entry.handle?.callHook('onShow');
+      this.notify({ kind: 'replace', depth: this.stack.length });
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = this.resolve(url, true);
+      const depth = this.stack.length;
+      this.unloadAbove(0);
+      for (const tab of [...this.tabs.values()]) this.unload(tab);
+      this.tabs.clear();
+      const entry = this.createEntry(target, url, createChannelPair().opened);
+      if (entry.isTab) this.tabs.set(entry.route, entry);
+      this.stack.push(entry);
+      this.endRefresh();
+      await this.mountAndLoad(entry);
+      entry.handle?.callHook('onShow');
+      this.notify(depth > 1 ? { kind: 'pop', depth: 1 } : { kind: 'replace', depth: 1 });
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = this.resolve(url, true);
+      if (!this.routes.isTab(target.route))
+        throw { errMsg: `switchTab:fail not a tab page: ${target.route}` };
+      const depth = this.stack.length;
+      const current = this.top();
+      const loaded = this.tabs.get(target.route);
+      // Pages above the bottom of the stack are closed, top first.
+      this.unloadAbove(1);
+      const bottom = this.stack[0];
+      if (bottom && bottom !== loaded) {
+        if (bottom.isTab) bottom.handle?.callHook('onHide');
+        else this.unload(bottom);
+      }
+      this.endRefresh();
+      if (loaded) {
+        this.stack = [loaded];
+        if (current !== loaded || depth > 1) loaded.handle?.callHook('onShow');
+      } else {
+        const entry = this.createEntry(target, '/' + target.route, createChannelPair().opened);
+        this.tabs.set(entry.route, entry);
+        this.stack = [entry];
+        await this.mountAndLoad(entry);
+        entry.handle?.callHook('onShow');
+      }
+      this.notify(depth > 1 ? { kind: 'pop', depth: 1 } : { kind: 'replace', depth: 1 });
+    });
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.run(async () => {
+      const n = Math.min(Math.max(1, Math.trunc(delta) || 1), this.stack.length - 1);
+      if (n <= 0) return;
+      this.endRefresh();
+      this.unloadAbove(this.stack.length - n);
+      this.top()?.handle?.callHook('onShow');
+      this.notify({ kind: 'pop', depth: this.stack.length });
+    });
+  }
+
+  setNavigationBarTitle(title: string): void {
+    const top = this.top();
+    if (!top) return;
+    top.title = title;
+    this.notify();
+  }
+
+  startPullDownRefresh(): void {
+    const top = this.top();
+    if (!top || this.refreshing) return;
+    this.refreshing = true;
+    this.notify();
+    top.handle?.callHook('onPullDownRefresh');
+  }
+
+  stopPullDownRefresh(): void {
+    if (!this.refreshing) return;
+    this.refreshing = false;
+    this.notify();
+  }
+
+  /* ------------------------------------------------------------- helpers */
+
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(op);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private resolve(url: string, tabAllowed: boolean): { route: string; query: PageQuery } {
+    const target = parsePageUrl(url);
+    if (!this.routes.exists(target.route))
+      throw { errMsg: `navigate:fail page "${target.route}" is not found` };
+    if (!tabAllowed && this.routes.isTab(target.route)) {
+      throw { errMsg: `navigate:fail can not navigate to a tab page: ${target.route}` };
+    }
+    return target;
+  }
+
+  private createEntry(
+    target: { route: string; query: PageQuery },
+    url: string,
+    channel: EventChannel,
+  ): LiveEntry {
+    return {
+      id: nextId++,
+      route: target.route,
+      query: target.query,
+      url: url.startsWith('/') ? url : '/' + url,
+      channel,
+      isTab: this.routes.isTab(target.route),
+      title: this.routes.title(target.route),
+    };
+  }
+
+  private async mountAndLoad(entry: LiveEntry): Promise<void> {
+    this.notify();
+    entry.handle = await this.driver.mount(entry);
+    entry.handle.callHook('onLoad', { ...entry.query });
+  }
+
+  /** Unloads every stack page at or above `index`, top first (tab pages stay loaded). */
+  private unloadAbove(index: number): void {
+    while (this.stack.length > index) {
+      const entry = this.stack.pop()!;
+      // Tab pages stay loaded; reLaunch unloads them itself.
+      if (!entry.isTab) this.unload(entry);
+    }
+  }
+
+  private unload(entry: LiveEntry): void {
+    entry.handle?.callHook('onUnload');
+    this.driver.unmount(entry);
+    entry.handle = undefined;
+  }
+
+  private endRefresh(): void {
+    this.refreshing = false;
+  }
+}

@@ -1,0 +1,163 @@
+/** The browser implementation of the platform layer. */
+import SparkMD5 from 'spark-md5';
+import type { PermissionState, Platform, RouteInfo, SocketTask, SystemInfo } from '../types';
+import { PageStack } from '../common/pageStack';
+import { TabBarState } from '../common/tabBar';
+import { createWebHttp } from './http';
+import { createWebFeedback } from './feedback';
+import { PictureFiles, createWebPictures } from './pictures';
+import { getBrowserLocation } from './location';
+import { syncHistory } from './history';
+
+function webSocketTask(url: string, timeout: number): SocketTask {
+  const ws = new WebSocket(url);
+  const timer = setTimeout(() => {
+    if (ws.readyState === WebSocket.CONNECTING) ws.close();
+  }, timeout);
+  ws.addEventListener('open', () => clearTimeout(timer));
+  ws.addEventListener('close', () => clearTimeout(timer));
+  return {
+    send: (text) => ws.send(text),
+    close: (code, reason) => ws.close(code ?? 1000, reason),
+    onOpen: (fn) => ws.addEventListener('open', () => fn()),
+    onMessage: (fn) => ws.addEventListener('message', (e) => fn(String(e.data))),
+    onClose: (fn) => ws.addEventListener('close', (e) => fn({ code: e.code, reason: e.reason })),
+    onError: (fn) => ws.addEventListener('error', () => fn({ errMsg: 'socket error' })),
+  };
+}
+
+function localStore(): Platform['storage'] {
+  return {
+    get(key) {
+      const raw = localStorage.getItem(key);
+      if (raw === null) return undefined;
+      try {
+        return JSON.parse(raw);
+      } catch {
+        return raw;
+      }
+    },
+    set: (key, value) => localStorage.setItem(key, JSON.stringify(value ?? null)),
+    remove: (key) => localStorage.removeItem(key),
+    keys: () => Object.keys(localStorage),
+    clear: () => localStorage.clear(),
+  };
+}
+
+function systemInfo(): SystemInfo {
+  return {
+    platform: 'web',
+    statusBarHeight: 0,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    appName: 'Quvari',
+    appVersion: '1.0.0',
+    appVersionCode: 110,
+    appWgtVersion: '1.0.0',
+    tabBarHeight: 50,
+  };
+}
+
+async function locationPermission(): Promise<PermissionState> {
+  try {
+    const s = await navigator.permissions.query({ name: 'geolocation' });
+    return s.state === 'prompt' ? 'undetermined' : (s.state as PermissionState);
+  } catch {
+    return 'unsupported';
+  }
+}
+
+export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly string[] }): Platform {
+  const files = new PictureFiles();
+  const nav = new PageStack(opts.routes);
+  syncHistory(nav);
+  const feedback = createWebFeedback();
+  return {
+    kind: 'web',
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id ?? undefined),
+      now: () => Date.now(),
+    },
+    storage: localStore(),
+    http: createWebHttp(files),
+    socket: { connect: (url, o) => webSocketTask(url, o.timeout) },
+    nav,
+    tabBar: new TabBarState(opts.tabTexts),
+    feedback,
+    pictures: createWebPictures(files),
+    canvas: {
+      canvasToTempFilePath: (id) =>
+        new Promise((resolve, reject) => {
+          const el = document.getElementById(id);
+          if (!(el instanceof HTMLCanvasElement)) {
+            reject({ errMsg: 'canvasToTempFilePath:fail no canvas' });
+            return;
+          }
+          el.toBlob((blob) => {
+            if (!blob) reject({ errMsg: 'canvasToTempFilePath:fail' });
+            else resolve({ tempFilePath: files.add(blob, `${id}.png`) });
+          }, 'image/png');
+        }),
+    },
+    location: { getLocation: () => getBrowserLocation(60000) },
+    permissions: {
+      check: async (id) => (id === 'ACCESS_FINE_LOCATION' ? locationPermission() : 'unsupported'),
+      request: async (id) => {
+        if (id !== 'ACCESS_FINE_LOCATION') return 'unsupported';
+        try {
+          await getBrowserLocation(60000);
+          return 'granted';
+        } catch {
+          return 'denied';
+        }
+      },
+    },
+    files: {
+      async getFileInfo(path) {
+        const file = await files.blobOf(path);
+        if (!file) throw { errMsg: 'getFileInfo:fail file not found' };
+        const buf = await file.blob.arrayBuffer();
+        return { size: buf.byteLength, digest: SparkMD5.ArrayBuffer.hash(buf) };
+      },
+    },
+    system: { getSystemInfoSync: systemInfo },
+    share: {
+      async share(content) {
+        const url = new URL(content.path, location.origin).toString();
+        if (navigator.share) {
+          await navigator.share({ title: content.title, url });
+          return;
+        }
+        await navigator.clipboard.writeText(url);
+        feedback.showToast({ title: '链接已复制', icon: 'none' });
+      },
+    },
+    device: {
+      setClipboardData: (text) => navigator.clipboard.writeText(text),
+      async makePhoneCall(n) {
+        window.location.href = 'tel:' + encodeURIComponent(n);
+      },
+      async openURL(u) {
+        window.open(u, '_blank', 'noopener');
+      },
+    },
+    payment: {
+      // A browser has no payment app; the cashier's payment is confirmed in a dialog
+      // and reported to the stand-in payment provider of the back end.
+      async requestPayment() {
+        const r = await feedback.showModal({ title: '支付', content: '确认支付？', confirmText: '支付' });
+        if (!r.confirm) throw { errMsg: 'requestPayment:fail cancel' };
+      },
+    },
+    signIn: {
+      // No sign-in provider app exists in a browser.
+      getProviders: async () => [],
+      login: async () => {
+        throw { errMsg: 'login:fail no provider' };
+      },
+    },
+  };
+}

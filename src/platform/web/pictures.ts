@@ -1,0 +1,86 @@
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import type { ChosenImage, Pictures } from '../types';
+
+/** Picked pictures live as blob: addresses; this keeps the files behind them. */
+export class PictureFiles {
+  private files = new Map<string, { blob: Blob; name: string }>();
+
+  add(blob: Blob, name: string): string {
+    const path = URL.createObjectURL(blob);
+    this.files.set(path, { blob, name });
+    return path;
+  }
+
+  /** The file behind a picked path, or, for any other address, what fetching it gives. */
+  async blobOf(path: string): Promise<{ blob: Blob; name: string } | undefined> {
+    const known = this.files.get(path);
+    if (known) return known;
+    try {
+      const res = await fetch(path);
+      if (!res.ok) return undefined;
+      return { blob: await res.blob(), name: path.split('/').pop() || 'file' };
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function pickFiles(count: number, camera: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count);
+      input.remove();
+      if (files.length) resolve(files);
+      else reject({ errMsg: 'chooseImage:fail cancel' });
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject({ errMsg: 'chooseImage:fail cancel' });
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createWebPictures(files: PictureFiles): Pictures {
+  return {
+    async chooseImage({ count, sourceType }) {
+      const camera = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
+      const picked = await pickFiles(Math.max(1, count), camera);
+      const chosen: ChosenImage[] = picked.map((f) => ({
+        path: files.add(f, f.name),
+        size: f.size,
+        name: f.name,
+      }));
+      return { tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen };
+    },
+    previewImage({ urls, current }) {
+      const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));
+      showImagePreview({ images: urls, startPosition: start, closeable: true });
+    },
+    getImageInfo(src) {
+      return new Promise((resolve, reject) => {
+        const img = new Image();
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src });
+        img.onerror = () => reject({ errMsg: 'getImageInfo:fail' });
+        img.src = src;
+      });
+    },
+    async saveImageToPhotosAlbum(filePath) {
+      // A browser has no album: the picture is offered as a download instead.
+      const a = document.createElement('a');
+      a.href = filePath;
+      a.download = filePath.split('/').pop() || 'picture.png';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+  };
+}

@@ -1,0 +1,302 @@
+/**
+ * The request core: every screen's way to the back end, plus the signed-in
+ * user, an expiring cache in local storage and the current city.
+ */
+import { platform } from '@/platform';
+import type { HttpError, HttpMethod, HttpResponse, HttpTask } from '@/platform/types';
+import { globalData, type CityRecord } from '@/app/globalData';
+import { eventBus } from '@/app/eventBus';
+
+export const REQUEST_TIMEOUT = 60000;
+const LOGIN_PAGE = '/pages/login/login';
+
+/** The body of every back-end answer. */
+export interface ResponseEnvelope<T = any> {
+  code: number | string;
+  msg?: string;
+  data?: T;
+  errmsg?: string;
+}
+
+/** The `data` of a paged answer. */
+export interface PagedList<T = any> {
+  data: T[];
+  last_page: number;
+  total?: number;
+  current_page?: number;
+}
+
+/** The signed-in user as the login endpoints give it. */
+export interface LoginUser {
+  id: number | string;
+  token: string;
+  nickname?: string;
+  avatar?: string;
+  [key: string]: unknown;
+}
+
+export interface UserBrief {
+  avatar: string;
+  nickname: string;
+  id?: number | string;
+  is_focus_count?: number;
+  logintime_text?: string;
+}
+
+/** The response (or, on a transport failure, the platform's error) handed to callbacks. */
+export type CoreResponse = HttpResponse | HttpError;
+export type SuccessHandler<T = any> = (body: ResponseEnvelope<T>, response: CoreResponse) => void;
+/** Returning exactly false suppresses the failure toast. */
+export type FailHandler<T = any> = (
+  body: ResponseEnvelope<T> | undefined,
+  response: CoreResponse,
+) => boolean | void | undefined;
+
+export interface RequestOptions<T = any> {
+  url: string;
+  data?: Record<string, unknown>;
+  /** false keeps the request out of the loading counter. */
+  loading?: boolean;
+  success?: SuccessHandler<T>;
+  fail?: FailHandler<T>;
+  method?: HttpMethod;
+}
+
+export type CompletionListener = (body: unknown, response: CoreResponse) => void;
+
+export interface CacheRecord<T = unknown> {
+  expire: number;
+  value: T;
+}
+
+let listeners: CompletionListener[] = [];
+let loadingCount = 0;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function buildAddress(url: string): string {
+  if (url.startsWith('http')) return url;
+  return globalData.apiBaseUri + (url.startsWith('/') ? '' : '/') + url;
+}
+
+function languageHeader(): string {
+  let lang: unknown;
+  try {
+    lang = platform.storage.get('LANGUAGE_TYPE');
+  } catch {
+    lang = undefined;
+  }
+  return lang === 'en' ? 'en_us' : 'zh_ft';
+}
+
+function later(fn: () => void): void {
+  platform.timers.setTimeout(fn, 1);
+}
+
+function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
+  const user = getUserinfo();
+  const city = getCurrentCity();
+  const headers: Record<string, string> = {
+    'Accept-Language': languageHeader(),
+    cityid: String(city?.id ?? ''),
+  };
+  if (user && user.token) headers.token = String(user.token);
+
+  const counted = options.loading !== false;
+  if (counted) loadingCount += 1;
+
+  const task = platform.http.request({
+    method: options.method ?? 'GET',
+    url: buildAddress(options.url),
+    headers,
+    data: options.data ?? {},
+    timeout: REQUEST_TIMEOUT,
+  });
+
+  const complete = (body: unknown, response: CoreResponse) => {
+    platform.nav.stopPullDownRefresh();
+    if (counted) {
+      loadingCount -= 1;
+      if (loadingCount <= 0) {
+        loadingCount = 0;
+        platform.feedback.hideLoading();
+      }
+    }
+    for (const fn of [...listeners]) fn(body, response);
+  };
+
+  const failure = (body: ResponseEnvelope<T> | undefined, response: CoreResponse) => {
+    later(() => {
+      const declined = options.fail ? options.fail(body, response) === false : false;
+      if (declined) return;
+      const msg = body && typeof body.msg === 'string' && body.msg !== '' ? body.msg : '网络错误';
+      platform.feedback.showToast({ title: msg, icon: 'none' });
+    });
+  };
+
+  task.promise.then(
+    (response) => {
+      const body = response.data;
+      if (isObject(body) && body.code === 1) {
+        complete(body, response);
+        later(() => options.success?.(body as unknown as ResponseEnvelope<T>, response));
+      } else if (isObject(body) && Number(body.code) === 401) {
+        logout();
+        void platform.nav.navigateTo(LOGIN_PAGE);
+        complete(body, response);
+      } else {
+        complete(body, response);
+        failure(isObject(body) ? (body as unknown as ResponseEnvelope<T>) : undefined, response);
+      }
+    },
+    (err: HttpError) => {
+      complete(undefined, err);
+      failure(undefined, err);
+    },
+  );
+  return task;
+}
+
+function get<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
+  return request({ ...options, method: 'GET' });
+}
+
+function post<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
+  return request({ ...options, method: 'POST' });
+}
+
+function onRequestComplete(fn: CompletionListener): void {
+  if (!listeners.includes(fn)) listeners.push(fn);
+}
+
+/* --------------------------------------------------------------- cache */
+
+function nowSeconds(): number {
+  return platform.timers.now() / 1000;
+}
+
+function getCache<T = any>(name: string, defaultValue?: T): T {
+  let result: unknown;
+  try {
+    const key = name + globalData.appid;
+    const record = platform.storage.get(key) as CacheRecord | undefined;
+    const now = Math.floor(nowSeconds());
+    if (isObject(record) && (record.expire === 0 || Number(record.expire) > now)) {
+      result = record.value;
+    } else {
+      platform.storage.remove(key);
+      result = undefined;
+    }
+  } catch {
+    return defaultValue as T;
+  }
+  if (!result) return (defaultValue === undefined ? false : defaultValue) as T;
+  return result as T;
+}
+
+function setCache(name: string, value: unknown, lifetime?: number): boolean {
+  const expire = lifetime ? nowSeconds() + Math.trunc(lifetime) : 0;
+  try {
+    platform.storage.set(name + globalData.appid, { expire, value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function removeCache(name: string): boolean {
+  try {
+    platform.storage.remove(name + globalData.appid);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/* ---------------------------------------------------------------- user */
+
+function isEmptyRecord(v: unknown): boolean {
+  return !isObject(v) || Object.keys(v).length === 0;
+}
+
+function setUserinfo(user: LoginUser | Record<string, unknown> | null | undefined): boolean | void {
+  if (isEmptyRecord(user)) return false;
+  setCache('userinfo', user);
+}
+
+/** The cached user, or false. With `redirect` and nobody signed in, opens the login page. */
+function getUserinfo(redirect = false): LoginUser | false {
+  const user = getCache<LoginUser | false>('userinfo');
+  if (!user && redirect) {
+    void platform.nav.navigateTo(LOGIN_PAGE);
+    return false;
+  }
+  return user || false;
+}
+
+function logout(): void {
+  removeCache('userinfo');
+  eventBus.$emit('loginOut', {});
+}
+
+/* ---------------------------------------------------------------- city */
+
+function getCurrentCity(): CityRecord {
+  return getCache<CityRecord>('current_city', globalData.defaultCity);
+}
+
+function setCurrentCity(city: CityRecord): void {
+  setCache('current_city', city);
+  eventBus.$emit(globalData.Event.CurrentCityChange, city);
+}
+
+function getCityByLat(lat: number, lng: number): void {
+  post<CityRecord>({
+    url: 'dararivize.common/get_city_by_lat',
+    data: { lat, lng },
+    loading: false,
+    success: (body) => setCurrentCity(body.data as CityRecord),
+    fail: () => {
+      setCurrentCity(getCurrentCity());
+      return false;
+    },
+  });
+}
+
+function getLocation(): void {
+  platform.location.getLocation().then(
+    (pos) => getCityByLat(pos.latitude, pos.longitude),
+    () => setCurrentCity(getCurrentCity()),
+  );
+}
+
+/** Forgets listeners and the loading counter (a fresh app in tests). */
+export function resetCore(): void {
+  listeners = [];
+  loadingCount = 0;
+}
+
+export const core = {
+  request,
+  get,
+  post,
+  onRequestComplete,
+  setUserinfo,
+  getUserinfo,
+  logout,
+  getCache,
+  setCache,
+  removeCache,
+  getCurrentCity,
+  setCurrentCity,
+  getLocation,
+  getCityByLat,
+  /** The number of counted requests in flight. */
+  get loadingCount(): number {
+    return loadingCount;
+  },
+};
+
+export type Core = typeof core;

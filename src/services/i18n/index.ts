@@ -1,0 +1,94 @@
+/**
+ * The text map. Screens are written with Simplified-Chinese source texts and
+ * show `i18n[source]`: the text of the current language ("zh-Hant", whose
+ * texts equal the source texts, or "en"). Each page folder that looks texts up
+ * keeps a `lang.ts` dictionary beside its screens; they are merged here into
+ * one map per language. Lookups are plain key lookups: no interpolation, so
+ * "@", "{" and "|" mean nothing special.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { tabBar } from '@/app/routes';
+
+export interface PageDictionary {
+  zhHant: Record<string, string>;
+  en: Record<string, string>;
+}
+
+export type Locale = 'zh-Hant' | 'en';
+
+export interface MessageSet {
+  defVal: Record<string, string>;
+  [key: string]: unknown;
+}
+
+const dictionaries = import.meta.glob<PageDictionary>(
+  ['../../pages/**/lang.ts', '../../rent/**/lang.ts', './extra.ts'],
+  {
+    eager: true,
+    import: 'default',
+  },
+);
+
+/** Merges page dictionaries, in order, into the two message sets. */
+export function buildRoot(dicts: Iterable<PageDictionary>): { zhHant: MessageSet; en: MessageSet } {
+  const zhHant: Record<string, string> = {};
+  const en: Record<string, string> = {};
+  for (const d of dicts) {
+    Object.assign(zhHant, d.zhHant);
+    Object.assign(en, d.en);
+  }
+  return { zhHant: { defVal: zhHant }, en: { defVal: en } };
+}
+
+const root = buildRoot(
+  Object.keys(dictionaries)
+    .sort()
+    .map((k) => dictionaries[k]),
+);
+
+const state = reactive({ locale: 'zh-Hant' as Locale });
+const localeListeners: Array<(l: Locale) => void> = [];
+
+/** The one shared translation instance. */
+export const i18nInstance = {
+  messages: { 'zh-Hant': root.zhHant, en: root.en } as Record<Locale, MessageSet>,
+  get locale(): Locale {
+    return state.locale;
+  },
+  set locale(value: Locale) {
+    state.locale = value === 'en' ? 'en' : 'zh-Hant';
+    for (const fn of localeListeners) fn(state.locale);
+  },
+  /** The message of a key in the current locale's set, or the key itself. */
+  t(key: string): string {
+    const set = this.messages[state.locale] as Record<string, unknown>;
+    const v = set[key];
+    return typeof v === 'string' ? v : key;
+  },
+  onLocaleChange(fn: (l: Locale) => void): void {
+    localeListeners.push(fn);
+  },
+};
+
+/** The current language's map from source text to text (tracked by renders). */
+export function currentTexts(): Record<string, string> {
+  return i18nInstance.messages[state.locale].defVal;
+}
+
+/** Sets the start locale from storage "lang" ("zh-Hant" when empty). */
+export function initLocale(): void {
+  let stored: unknown;
+  try {
+    stored = platform.storage.get('lang');
+  } catch {
+    stored = undefined;
+  }
+  i18nInstance.locale = stored === 'en' ? 'en' : 'zh-Hant';
+}
+
+/** Sets the five tab texts from the text map. */
+export function tabTxt(): void {
+  const texts = currentTexts();
+  tabBar.items.forEach((item, index) => platform.tabBar.setTabBarItem(index, texts[item.text] ?? ''));
+}

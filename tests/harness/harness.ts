@@ -1,0 +1,163 @@
+/**
+ * The test harness: the real app on the memory platform with the in-process
+ * stand-in back end and a virtual clock. Helpers open routes, read the top
+ * page's screen, call its handlers, script or fail requests and read what was
+ * sent, toasted and shown.
+ */
+import type { ComponentPublicInstance } from 'vue';
+import { installPlatform } from '@/platform';
+import { createMemoryPlatform, VirtualClock, type ScriptedAnswer, type SentRequest } from '@/platform/memory';
+import { routeInfo } from '@/app/pages';
+import { tabBar, ENTRY_PAGE } from '@/app/routes';
+import { startApp } from '@/app/install';
+import { resetGlobalData } from '@/app/globalData';
+import { eventBus } from '@/app/eventBus';
+import { pageRegistry } from '@/app/pageRegistry';
+import { resetCore } from '@/services/core';
+import { resetChatSocket } from '@/services/chatSocket';
+import { createBackend, type BackendOptions } from '@server/core/backend';
+import { findUserByPhone, seededToken, usersOf, DEMO_PHONE } from '@server/domains/users';
+
+export const TEST_HOST = 'http://127.0.0.1:8180';
+
+export interface HarnessOptions {
+  /** Storage entries present before start-up. */
+  storage?: Record<string, unknown>;
+  /** Sign in as the seeded user with this phone number before start-up. */
+  signedInAs?: string;
+  /** The first page; the entry page when absent. */
+  url?: string;
+  /** Don't start the app (to script answers first; call `start()`). */
+  deferStart?: boolean;
+  system?: Parameters<typeof createMemoryPlatform>[0]['system'];
+  backend?: BackendOptions;
+}
+
+type Screen = ComponentPublicInstance & Record<string, any>;
+
+let active: { destroy(): void } | null = null;
+
+export async function createHarness(opts: HarnessOptions = {}) {
+  active?.destroy();
+  resetGlobalData({ host: TEST_HOST, wsPort: 8183 });
+  eventBus.reset();
+  resetCore();
+  resetChatSocket();
+
+  const clock = new VirtualClock();
+  const backend = createBackend({ now: () => clock.now(), publicBase: TEST_HOST, ...opts.backend });
+  // The platform's HTTP and socket reach the back end in-process.
+  const p = createMemoryPlatform({
+    routes: routeInfo,
+    tabTexts: tabBar.items.map((i) => i.text),
+    system: opts.system,
+    backend,
+    clock,
+  });
+  installPlatform(p.platform);
+
+  for (const [k, v] of Object.entries(opts.storage ?? {})) p.platform.storage.set(k, v);
+
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  let app: Awaited<ReturnType<typeof startApp>> | null = null;
+
+  const h = {
+    ...p,
+    backend,
+    el,
+    /** Signs in as a seeded user (writes the cached user as a sign-in would). */
+    signIn(phone = DEMO_PHONE) {
+      const user = findUserByPhone(backend.db, phone);
+      if (!user) throw new Error('no seeded user ' + phone);
+      const token = seededToken(backend.db, user.id);
+      p.platform.storage.set('userinfo', {
+        expire: 0,
+        value: { id: user.id, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile, token },
+      });
+      return { ...user, token };
+    },
+    users: () => usersOf(backend.db).users,
+    async start(url = opts.url) {
+      app = await startApp({ el, initialUrl: url || '/' + ENTRY_PAGE });
+      await p.clock.flush();
+    },
+    /** Moves the virtual clock (timers fire, promise work settles). */
+    advance: (ms: number) => p.clock.advance(ms),
+    flush: () => p.clock.flush(),
+    /** Lets every pending request and 1 ms callback run. */
+    async settle() {
+      await p.clock.advance(5);
+    },
+    stack: () => p.nav.getCurrentPages(),
+    route: () => p.nav.getCurrentPages().at(-1)?.route,
+    /** The screen on top of the stack. */
+    top(): Screen {
+      const entry = p.nav.getCurrentPages().at(-1);
+      const vm = entry && pageRegistry.get(entry.id);
+      if (!vm) throw new Error('no screen on top');
+      return vm as Screen;
+    },
+    /** The screen of an open page by route (the topmost one). */
+    screen(route: string): Screen {
+      const entry = [...p.nav.getCurrentPages()].reverse().find((e) => e.route === route.replace(/^\//, ''));
+      const vm = entry && pageRegistry.get(entry.id);
+      if (!vm) throw new Error('no open page ' + route);
+      return vm as Screen;
+    },
+    async open(url: string, events?: Record<string, (...a: unknown[]) => void>) {
+      const r = await p.nav.navigateTo(url, { events });
+      await h.settle();
+      return r.eventChannel;
+    },
+    async switchTab(url: string) {
+      await p.nav.switchTab(url);
+      await h.settle();
+    },
+    async back(delta = 1) {
+      await p.nav.navigateBack(delta);
+      await h.settle();
+    },
+    /** Scripts the answer of matching requests (before the back end sees them). */
+    answer(
+      path: string | RegExp,
+      answer: ScriptedAnswer | ((r: SentRequest) => ScriptedAnswer),
+      once = false,
+    ) {
+      p.http.answer(path, answer, { once });
+    },
+    /** Requests sent to an endpoint ("dararivize.message/summary" or a full path). */
+    sent: (path: string) => p.http.to(path),
+    toasts: () => p.feedback.toasts.map((t) => t.title),
+    lastToast: () => p.feedback.lastToast(),
+    text: () => el.textContent ?? '',
+    /** The rendered element of the top page. */
+    topElement(): HTMLElement {
+      const entry = p.nav.getCurrentPages().at(-1);
+      const node = entry && el.querySelector(`[data-page-id="${entry.id}"]`);
+      if (!node) throw new Error('no top page element');
+      return node as HTMLElement;
+    },
+    destroy() {
+      app?.unmount();
+      el.remove();
+      eventBus.reset();
+      if (active === h) active = null;
+    },
+  };
+  active = h;
+  if (!opts.deferStart) {
+    if (opts.signedInAs) h.signIn(opts.signedInAs);
+    await h.start();
+  } else if (opts.signedInAs) {
+    h.signIn(opts.signedInAs);
+  }
+  return h;
+}
+
+export type Harness = Awaited<ReturnType<typeof createHarness>>;
+
+/** Ends the running harness (call in afterEach). */
+export function destroyHarness(): void {
+  active?.destroy();
+}
