@@ -1,0 +1,260 @@
+/**
+ * The chat hub: the server side of the chat socket, independent of any
+ * transport. A transport (the WebSocket server, or an in-process adapter in
+ * tests) calls `connect` once per connection with functions to send a frame
+ * and to close, and feeds it the frames it receives.
+ *
+ * A connection must authenticate with its first frame ({type "auth", token});
+ * before that it gets nothing but an auth failure, after which it is closed.
+ */
+import {
+  HISTORY_PAGE_GROUPS,
+  SESSION_PAGE_SIZE,
+  groupMessages,
+  parseFrame,
+  timeHeading,
+  type ChatMessage,
+  type ClientFrame,
+  type Conversation,
+  type Id,
+  type ServerFrame,
+  type TextSegment,
+} from '@/shared/chatProtocol';
+import type { Db } from '../core/db';
+import { chatOf, inConversation, unreadCount, type StoredMessage } from '../domains/chat';
+import { splitEmoji } from '../domains/emoji';
+import { briefOf, findUser, findUserByToken, type UserRecord } from '../domains/users';
+
+export interface HubConnection {
+  /** One text frame from the client. */
+  receive(text: string): void;
+  /** The transport has closed. */
+  closed(): void;
+}
+
+export interface HubDeps {
+  db: Db;
+  now: () => number;
+  imageUrl: (path: string) => string;
+}
+
+interface Peer {
+  userId: number | null;
+  send: (text: string) => void;
+  close: () => void;
+  open: boolean;
+}
+
+function toInt(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export class ChatHub {
+  private readonly peers = new Set<Peer>();
+
+  constructor(private readonly deps: HubDeps) {}
+
+  connect(send: (text: string) => void, close: () => void): HubConnection {
+    const peer: Peer = { userId: null, send, close, open: true };
+    this.peers.add(peer);
+    return {
+      receive: (text) => {
+        if (peer.open) this.onFrame(peer, text);
+      },
+      closed: () => {
+        peer.open = false;
+        this.peers.delete(peer);
+      },
+    };
+  }
+
+  /** Number of open, authenticated connections of a user. */
+  connectionsOf(userId: Id): number {
+    return [...this.peers].filter((p) => p.open && String(p.userId) === String(userId)).length;
+  }
+
+  /** Closes every connection (server shutdown, or a test dropping the link). */
+  closeAll(): void {
+    for (const p of [...this.peers]) this.drop(p);
+  }
+
+  /** The unread chat count of a user (also used by the message summary). */
+  unreadOf(userId: number): number {
+    return unreadCount(this.deps.db, userId);
+  }
+
+  private drop(peer: Peer): void {
+    if (!peer.open) return;
+    peer.open = false;
+    this.peers.delete(peer);
+    peer.close();
+  }
+
+  private write(peer: Peer, frame: ServerFrame): void {
+    if (peer.open) peer.send(JSON.stringify(frame));
+  }
+
+  private pushTo(userId: number, frame: ServerFrame): void {
+    for (const p of this.peers) if (p.userId === userId) this.write(p, frame);
+  }
+
+  private onFrame(peer: Peer, text: string): void {
+    const frame = parseFrame<ClientFrame>(text);
+    if (peer.userId === null) {
+      const user = frame?.type === 'auth' && typeof frame.token === 'string' ? findUserByToken(this.deps.db, frame.token) : undefined;
+      if (!user) {
+        this.write(peer, { type: 'auth_result', ok: false, msg: '请先登录' });
+        this.drop(peer);
+        return;
+      }
+      peer.userId = user.id;
+      this.write(peer, { type: 'auth_result', ok: true, user_id: user.id });
+      return;
+    }
+    if (!frame) {
+      this.write(peer, { type: 'error', msg: '无法识别的消息' });
+      return;
+    }
+    const me = findUser(this.deps.db, peer.userId);
+    if (!me) {
+      this.drop(peer);
+      return;
+    }
+    switch (frame.type) {
+      case 'auth':
+        this.write(peer, { type: 'auth_result', ok: true, user_id: me.id });
+        return;
+      case 'sessionlist': {
+        const page = Math.max(1, toInt(frame.page) || 1);
+        const size = Math.min(50, Math.max(1, toInt(frame.pagesize) || SESSION_PAGE_SIZE));
+        this.write(peer, { type: 'sessionlist', page, data: this.conversations(me).slice((page - 1) * size, page * size) });
+        return;
+      }
+      case 'setread':
+        this.setRead(me.id, toInt(frame.receive_user_id), toInt(frame.product_id));
+        return;
+      case 'history':
+        this.history(peer, me.id, toInt(frame.receive_user_id), toInt(frame.product_id), Math.max(1, toInt(frame.page) || 1));
+        return;
+      case 'send':
+        this.sendMessage(peer, me, frame);
+        return;
+      case 'unread':
+        this.write(peer, { type: 'unread', count: this.unreadOf(me.id) });
+        return;
+      default:
+        this.write(peer, { type: 'error', msg: '无法识别的消息' });
+    }
+  }
+
+  /** The wire form of a stored message: text becomes segments, emoji names pictures. */
+  toChatMessage(m: StoredMessage): ChatMessage {
+    const sender = findUser(this.deps.db, m.send_user_id);
+    const content: ChatMessage['content'] =
+      m.chat_type === 1
+        ? splitEmoji(m.content).map(
+            (piece): TextSegment =>
+              piece.emoji
+                ? { value: this.deps.imageUrl(`/image/emoji/${piece.emoji}`), type: 'emoji', name: piece.text }
+                : { value: piece.text, type: 'text' },
+          )
+        : m.chat_type === 3
+          ? toInt(m.content)
+          : m.content;
+    return {
+      id: m.id,
+      send_user_id: m.send_user_id,
+      receive_user_id: m.receive_user_id,
+      product_id: m.product_id,
+      senduser: sender
+        ? briefOf(sender, this.deps.imageUrl)
+        : { id: m.send_user_id, nickname: '', avatar: '' },
+      chat_type: m.chat_type,
+      content,
+      createtime: m.createtime,
+      createtime_text: timeHeading(m.createtime, this.deps.now()),
+      is_read: m.is_read,
+    };
+  }
+
+  /** The user's conversations, latest first. */
+  conversations(me: UserRecord): Conversation[] {
+    const latest = new Map<string, { last: StoredMessage; unread: number }>();
+    for (const m of chatOf(this.deps.db).messages) {
+      if (m.send_user_id !== me.id && m.receive_user_id !== me.id) continue;
+      const other = m.send_user_id === me.id ? m.receive_user_id : m.send_user_id;
+      const key = `${other}:${m.product_id}`;
+      const entry = latest.get(key) ?? { last: m, unread: 0 };
+      if (m.createtime >= entry.last.createtime) entry.last = m;
+      if (m.receive_user_id === me.id && !m.is_read) entry.unread++;
+      latest.set(key, entry);
+    }
+    const products = chatOf(this.deps.db).products;
+    const brief = (id: number) => {
+      const u = findUser(this.deps.db, id);
+      return u ? briefOf(u, this.deps.imageUrl) : { id, nickname: '', avatar: '' };
+    };
+    return [...latest.values()]
+      .sort((a, b) => b.last.createtime - a.last.createtime || b.last.id - a.last.id)
+      .map(({ last, unread }) => {
+        const product = products.get(last.product_id);
+        return {
+          receive_user_id: last.receive_user_id,
+          receiveuser: brief(last.receive_user_id),
+          senduser: brief(last.send_user_id),
+          newmsg: {
+            chat_type: last.chat_type,
+            content: last.content,
+            createtime_text: timeHeading(last.createtime, this.deps.now()),
+          },
+          unread_num: unread,
+          product_id: last.product_id,
+          product: product ? { ...product, thumb_image_text: this.deps.imageUrl(product.thumb_image_text) } : null,
+        };
+      });
+  }
+
+  private setRead(me: number, other: number, productId: number): void {
+    for (const m of chatOf(this.deps.db).messages) {
+      if (m.receive_user_id === me && inConversation(m, me, other, productId)) m.is_read = 1;
+    }
+  }
+
+  private history(peer: Peer, me: number, other: number, productId: number, page: number): void {
+    const messages = chatOf(this.deps.db)
+      .messages.filter((m) => inConversation(m, me, other, productId))
+      .sort((a, b) => a.createtime - b.createtime || a.id - b.id)
+      .map((m) => this.toChatMessage(m));
+    const groups = groupMessages(messages, this.deps.now());
+    // Page 1 is the newest groups; each later page the groups before it.
+    const end = Math.max(0, groups.length - (page - 1) * HISTORY_PAGE_GROUPS);
+    const data = groups.slice(Math.max(0, end - HISTORY_PAGE_GROUPS), end);
+    this.write(peer, { type: 'history', data: { data, current_page: page }, receive_user: { id: other } });
+  }
+
+  private sendMessage(peer: Peer, me: UserRecord, frame: Extract<ClientFrame, { type: 'send' }>): void {
+    const chatType = toInt(frame.chat_type);
+    const to = findUser(this.deps.db, frame.receive_user_id);
+    const content = frame.content === undefined || frame.content === null ? '' : String(frame.content);
+    if (chatType !== 1 && chatType !== 2 && chatType !== 3) return this.write(peer, { type: 'error', msg: '消息类型错误' });
+    if (!to || to.id === me.id) return this.write(peer, { type: 'error', msg: '接收用户不存在' });
+    if (content.trim() === '') return this.write(peer, { type: 'error', msg: '发送内容不得为空' });
+    const chat = chatOf(this.deps.db);
+    const stored: StoredMessage = {
+      id: chat.nextId++,
+      send_user_id: me.id,
+      receive_user_id: to.id,
+      product_id: toInt(frame.product_id),
+      chat_type: chatType,
+      content,
+      createtime: Math.floor(this.deps.now() / 1000),
+      is_read: 0,
+    };
+    chat.messages.push(stored);
+    const message = this.toChatMessage(stored);
+    this.pushTo(me.id, { type: 'new_msg', data: message });
+    this.pushTo(to.id, { type: 'new_msg', data: message });
+    this.pushTo(to.id, { type: 'unread', count: this.unreadOf(to.id) });
+  }
+}

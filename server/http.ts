@@ -1,0 +1,148 @@
+/**
+ * The HTTP server of the stand-in back end (localhost only):
+ * - "/api/…" and "/image/…" go through the backend's `dispatch`;
+ * - "/__test/fault" puts or clears faults, only with `testControl`;
+ * - everything else is the built app from a static folder, with index.html
+ *   for unknown paths and the server's own addresses put into its meta tags.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import type { Backend } from './core/backend';
+import { parseBody } from './core/bodies';
+import { contentTypeOf, readInside, safeRelativePath } from './core/images';
+import type { BackendRequest } from './core/types';
+
+export interface HttpServerOptions {
+  backend: Backend;
+  /** Folder of the built app (default dist/app). */
+  staticDir?: string;
+  /** The chat socket port written into index.html. */
+  wsPort: number;
+  testControl?: boolean;
+}
+
+const MAX_BODY = 20 * 1024 * 1024;
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function staticType(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.')).toLowerCase();
+  return STATIC_TYPES[ext] ?? contentTypeOf(path);
+}
+
+function readBody(req: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        fail(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function lowerHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** index.html with the server's base address and chat port in its meta tags. */
+export function injectHostMeta(html: string, host: string, wsPort: number): string {
+  return html
+    .replace(/(<meta\s+name="quvari-host"\s+content=")[^"]*(")/, `$1${host}$2`)
+    .replace(/(<meta\s+name="quvari-ws-port"\s+content=")[^"]*(")/, `$1${wsPort}$2`);
+}
+
+export function createHttpServer(opts: HttpServerOptions): Server {
+  const { backend } = opts;
+  const staticDir = resolve(opts.staticDir ?? 'dist/app');
+
+  function send(res: ServerResponse, status: number, headers: Record<string, string>, body: string | Uint8Array): void {
+    res.writeHead(status, headers);
+    res.end(body);
+  }
+
+  async function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (req.method === 'DELETE') {
+      backend.faults.clear(url.searchParams.get('path') ?? undefined);
+      return send(res, 200, { 'content-type': 'application/json' }, '{"ok":true}');
+    }
+    if (req.method !== 'POST') return send(res, 405, { 'content-type': 'text/plain' }, 'Method not allowed');
+    const { body } = parseBody(await readBody(req), 'application/json');
+    const f = (body ?? {}) as Record<string, unknown>;
+    if (typeof f.path !== 'string' || !f.path) return send(res, 400, { 'content-type': 'text/plain' }, 'path required');
+    backend.faults.set(f.path, {
+      status: typeof f.status === 'number' ? f.status : undefined,
+      body: f.body,
+      delayMs: typeof f.delayMs === 'number' ? f.delayMs : undefined,
+      drop: f.drop === true,
+      once: f.once === true,
+    });
+    send(res, 200, { 'content-type': 'application/json' }, '{"ok":true}');
+  }
+
+  async function handleBackend(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const headers = lowerHeaders(req);
+    const parsed = req.method === 'GET' || req.method === 'HEAD' ? { body: {}, files: {} } : parseBody(await readBody(req), headers['content-type']);
+    const request: BackendRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body: parsed.body,
+      files: parsed.files,
+    };
+    const answer = await backend.dispatch(request);
+    if (answer.delayMs) await sleep(answer.delayMs);
+    if ('drop' in answer) {
+      req.socket.destroy();
+      return;
+    }
+    send(res, answer.status, answer.headers, req.method === 'HEAD' ? '' : answer.body);
+  }
+
+  function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const host = backend.settings.publicBase;
+    const rel = safeRelativePath(url.pathname.replace(/^\/+/, ''));
+    const file = rel ? readInside(staticDir, rel) : null;
+    if (file && !rel!.endsWith('index.html')) return send(res, 200, { 'content-type': staticType(rel!) }, file);
+    const index = readInside(staticDir, 'index.html');
+    if (!index) return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'The app has not been built (npm run build).');
+    const html = injectHostMeta(new TextDecoder().decode(index), host, opts.wsPort);
+    send(res, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, req.method === 'HEAD' ? '' : html);
+  }
+
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const work =
+      opts.testControl && url.pathname === '/__test/fault'
+        ? handleTestControl(req, res, url)
+        : url.pathname.startsWith('/api/') || url.pathname.startsWith('/image/')
+          ? handleBackend(req, res, url)
+          : Promise.resolve(handleStatic(req, res, url));
+    work.catch(() => {
+      if (!res.headersSent) send(res, 500, { 'content-type': 'text/plain' }, 'Server error');
+      else res.destroy();
+    });
+  });
+}

@@ -1,0 +1,295 @@
+/**
+ * The chat socket module: the one WebSocket to `globalData.wsDomain` for the
+ * signed-in user. Answers are raised on the app event bus ("SocketOpen",
+ * "unread_count", "session_list_callback", "msg_list_callback",
+ * "new_msg_callback"); its state lives in `globalData.chat_config`.
+ *
+ * - The token travels in the first frame after connecting, never in the
+ *   address, and is never logged.
+ * - `SocketTask` is set (and "SocketOpen" raised) once the server has
+ *   accepted that frame; frames sent before then, or while the link is down,
+ *   are queued and flushed in order right after.
+ * - A lost link is retried with exponential backoff and jitter, at most
+ *   `MaxRetryCount` times; the count starts again after a link has stayed up
+ *   for STABLE_MS. A rejected token is not retried.
+ * - "loginOut" closes the socket, drops the queue and stops retrying; a
+ *   signed-in caller of `wsSend`, `sendMessage`, `get_msg_list` or
+ *   `setMessageBadge` reconnects on demand, so signing in again revives chat.
+ */
+import { platform } from '@/platform';
+import type { SocketTask, TimerId } from '@/platform/types';
+import { eventBus } from '@/app/eventBus';
+import { globalData } from '@/app/globalData';
+import { core } from '@/services/core';
+import {
+  SESSION_PAGE_SIZE,
+  groupOf,
+  parseFrame,
+  type ChatMessage,
+  type ChatType,
+  type Id,
+  type MessageGroup,
+  type OutgoingFrame,
+  type ServerFrame,
+} from '@/shared/chatProtocol';
+
+export const SOCKET_TIMEOUT = 60000;
+/** A link up this long resets the retry count. */
+export const STABLE_MS = 10000;
+export const RETRY_BASE_MS = 1000;
+export const RETRY_MAX_MS = 30000;
+/** Frames kept while the link is down; beyond this the oldest go first. */
+export const MAX_QUEUE = 500;
+
+interface State {
+  /** The socket being opened or open (set before auth; `SocketTask` only after). */
+  task: SocketTask | null;
+  authed: boolean;
+  /** The token the current task authenticates with. */
+  token: string | null;
+  /** A token the server refused: not retried until another one is cached. */
+  rejectedToken: string | null;
+  queue: string[];
+  /** Closed by "loginOut": no automatic retries. */
+  stopped: boolean;
+  stableTimer: TimerId | null;
+  authTimer: TimerId | null;
+}
+
+let state: State = freshState();
+
+function freshState(): State {
+  return {
+    task: null,
+    authed: false,
+    token: null,
+    rejectedToken: null,
+    queue: [],
+    stopped: false,
+    stableTimer: null,
+    authTimer: null,
+  };
+}
+
+function config() {
+  return globalData.chat_config;
+}
+
+function currentToken(): string | null {
+  const user = core.getUserinfo();
+  return user && typeof user.token === 'string' && user.token ? user.token : null;
+}
+
+function clearTimer(which: 'stableTimer' | 'authTimer'): void {
+  platform.timers.clearTimeout(state[which]);
+  state[which] = null;
+}
+
+function clearRetry(): void {
+  platform.timers.clearTimeout(config().Timer);
+  config().Timer = null;
+}
+
+/**
+ * The wait before retry number `attempt` (from 0): the exponential step, capped,
+ * with "equal jitter": half fixed, half random, so waits still grow while
+ * clients that lost the link together do not come back together.
+ */
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const step = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(attempt, 30));
+  return Math.round(step / 2 + (random() * step) / 2);
+}
+
+/** Opens the socket for the cached user; does nothing when one is open or opening, or nobody is signed in. */
+export function connectSocket(): void {
+  const token = currentToken();
+  if (!token) return;
+  state.stopped = false;
+  if (state.task) return;
+  if (token === state.rejectedToken) return;
+  clearRetry();
+  listenForLogout();
+  open(token);
+}
+
+function open(token: string): void {
+  const task = platform.socket.connect(globalData.wsDomain, { timeout: SOCKET_TIMEOUT });
+  state.task = task;
+  state.authed = false;
+  state.token = token;
+  // The server must accept the token within the connection time-out.
+  state.authTimer = platform.timers.setTimeout(() => {
+    if (state.task === task && !state.authed) {
+      task.close(4000, 'timeout');
+      linkDown(task);
+    }
+  }, SOCKET_TIMEOUT);
+  task.onOpen(() => {
+    if (state.task === task) task.send(JSON.stringify({ type: 'auth', token }));
+  });
+  task.onMessage((text) => {
+    if (state.task === task) onFrame(task, text);
+  });
+  task.onClose(() => linkDown(task));
+  task.onError(() => linkDown(task));
+}
+
+function onAuthenticated(task: SocketTask): void {
+  clearTimer('authTimer');
+  state.authed = true;
+  config().SocketTask = task;
+  const pending = state.queue;
+  state.queue = [];
+  for (const text of pending) task.send(text);
+  state.stableTimer = platform.timers.setTimeout(() => {
+    state.stableTimer = null;
+    if (state.task === task && state.authed) config().CurrentRetryCount = 0;
+  }, STABLE_MS);
+  eventBus.$emit('SocketOpen');
+}
+
+function onFrame(task: SocketTask, text: string): void {
+  const frame = parseFrame<ServerFrame>(text);
+  if (!frame) return;
+  switch (frame.type) {
+    case 'auth_result':
+      if (frame.ok) onAuthenticated(task);
+      else {
+        state.rejectedToken = state.token;
+        task.close(1000, 'unauthorised');
+        linkDown(task);
+      }
+      return;
+    case 'sessionlist':
+      eventBus.$emit('session_list_callback', { data: frame.data });
+      return;
+    case 'history':
+      eventBus.$emit('msg_list_callback', { data: frame.data, receive_user: frame.receive_user });
+      return;
+    case 'new_msg':
+      eventBus.$emit('new_msg_callback', frame.data);
+      return;
+    case 'unread':
+      config().messageCount = Number(frame.count) || 0;
+      eventBus.$emit('unread_count', config().messageCount);
+      return;
+    case 'error':
+      config().ErrorMsg.push(frame.msg);
+      if (config().ErrorMsg.length > 20) config().ErrorMsg.shift();
+      return;
+  }
+}
+
+/** The link of `task` is gone (closed, failed or timed out): forget it and maybe retry. */
+function linkDown(task: SocketTask): void {
+  if (state.task !== task) return;
+  state.task = null;
+  state.authed = false;
+  clearTimer('authTimer');
+  clearTimer('stableTimer');
+  config().SocketTask = null;
+  scheduleRetry();
+}
+
+function scheduleRetry(): void {
+  const cfg = config();
+  if (state.stopped || cfg.Timer !== null) return;
+  const token = currentToken();
+  if (!token || token === state.rejectedToken) return;
+  if (cfg.CurrentRetryCount >= cfg.MaxRetryCount) return;
+  const wait = retryDelay(cfg.CurrentRetryCount);
+  cfg.CurrentRetryCount++;
+  cfg.Timer = platform.timers.setTimeout(() => {
+    cfg.Timer = null;
+    const now = currentToken();
+    if (!state.stopped && !state.task && now) open(now);
+  }, wait);
+}
+
+function onLoginOut(): void {
+  state.stopped = true;
+  state.queue = [];
+  state.rejectedToken = null;
+  clearRetry();
+  const task = state.task;
+  state.task = null;
+  state.authed = false;
+  clearTimer('authTimer');
+  clearTimer('stableTimer');
+  config().SocketTask = null;
+  config().CurrentRetryCount = 0;
+  config().messageCount = 0;
+  task?.close(1000, 'logout');
+}
+
+function listenForLogout(): void {
+  eventBus.$off('loginOut', onLoginOut);
+  eventBus.$on('loginOut', onLoginOut);
+}
+
+/**
+ * Sends one frame, or queues it until the link is up (connecting on demand).
+ * Without a signed-in user the frame is dropped: it must not reach whoever
+ * signs in next.
+ */
+export function wsSend(frame: OutgoingFrame): void {
+  if (!currentToken()) return;
+  const text = JSON.stringify(frame);
+  if (state.task && state.authed) {
+    state.task.send(text);
+    return;
+  }
+  state.queue.push(text);
+  if (state.queue.length > MAX_QUEUE) state.queue.shift();
+  if (!state.task && config().Timer === null) connectSocket();
+}
+
+/**
+ * With false: asks the server for the unread chat count; its answer sets
+ * `messageCount` and raises "unread_count". With true: raises "unread_count"
+ * again for the count already known.
+ */
+export function setMessageBadge(flag: boolean): void {
+  if (flag) {
+    eventBus.$emit('unread_count', config().messageCount);
+    return;
+  }
+  wsSend({ type: 'unread' });
+}
+
+export function sendMessage(peerId: Id, productId: Id, content: string | Id, chat_type: ChatType, freight_status?: Id): void {
+  wsSend({
+    type: 'send',
+    receive_user_id: peerId,
+    product_id: productId || 0,
+    content,
+    chat_type,
+    ...(freight_status !== undefined ? { freight_status } : {}),
+  });
+}
+
+export function get_msg_list(productId: Id, peerId: Id, page: number): void {
+  wsSend({ type: 'history', product_id: productId || 0, receive_user_id: peerId, page });
+}
+
+/** Asks for one page of conversations (a shorthand for the "sessionlist" frame). */
+export function getSessionList(page: number): void {
+  wsSend({ type: 'sessionlist', page, pagesize: SESSION_PAGE_SIZE });
+}
+
+/** One live message as the history shows it: one group under its time heading. */
+export function handle_msg_data(message: ChatMessage): { data: MessageGroup[] } {
+  return { data: [groupOf(message, platform.timers.now())] };
+}
+
+/** Closes everything and forgets all state (tests start each case afresh). */
+export function resetChatSocket(): void {
+  const task = state.task;
+  platform.timers?.clearTimeout(state.authTimer);
+  platform.timers?.clearTimeout(state.stableTimer);
+  platform.timers?.clearTimeout(config().Timer);
+  state = freshState();
+  eventBus.$off('loginOut', onLoginOut);
+  Object.assign(config(), { SocketTask: null, Timer: null, ErrorMsg: [], CurrentRetryCount: 0, messageCount: 0 });
+  task?.close(1000, 'reset');
+}

@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { get } from 'node:http';
+import WebSocket from 'ws';
+import { startServers, type RunningServers } from '@server/start';
+import { seededToken } from '@server/domains/users';
+
+/** A GET with the path sent exactly as written (fetch would normalise "..").*/
+function rawGet(base: string, path: string): Promise<{ status: number; text: string }> {
+  return new Promise((ok, fail) => {
+    const u = new URL(base);
+    get({ host: u.hostname, port: u.port, path }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, text }));
+    }).on('error', fail);
+  });
+}
+
+const INDEX = `<!doctype html><html><head>
+<meta name="quvari-host" content="">
+<meta name="quvari-ws-port" content="">
+</head><body><div id="app"></div></body></html>`;
+
+function staticFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quvari-static-'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(tmpdir(), 'quvari-secret.txt'), 'secret');
+  return dir;
+}
+
+describe('the HTTP server', () => {
+  let s: RunningServers;
+  let plain: RunningServers;
+  beforeAll(async () => {
+    const staticDir = staticFolder();
+    s = await startServers({ port: 0, wsPort: 0, staticDir, testControl: true });
+    plain = await startServers({ port: 0, wsPort: 0, staticDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    await plain.close();
+  });
+
+  const url = (path: string, server = s) => new URL(path, server.httpUrl).toString();
+
+  it('binds to 127.0.0.1 on picked ports', () => {
+    expect(s.httpUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(s.wsPort).toBeGreaterThan(0);
+  });
+
+  it('answers the API with envelopes for GET queries, JSON and urlencoded bodies', async () => {
+    const init = await (await fetch(url('/api/dararivize.common/init_config'))).json();
+    expect(init.data.emo[0].image).toBe(`${s.httpUrl}image/emoji/smile.png`);
+    const viaJson = await fetch(url('/api/dararivize.common/get_city_by_lat'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ lat: 31.2, lng: 121.5 }),
+    });
+    expect((await viaJson.json()).data).toEqual({ id: 310100, name: '上海市' });
+    const viaForm = await fetch(url('/api/dararivize.common/get_city_by_lat'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'lat=30.57&lng=104.07',
+    });
+    expect((await viaForm.json()).data).toEqual({ id: 510100, name: '成都市' });
+    const summary = await fetch(url('/api/dararivize.message/summary'), { headers: { token: seededToken(s.backend.db, 1) } });
+    expect((await summary.json()).data.chat_count).toBe(3);
+    const missing = await fetch(url('/api/x/y'));
+    expect([missing.status, (await missing.json()).msg]).toEqual([404, '接口不存在']);
+  });
+
+  it('serves the image host and refuses paths out of it', async () => {
+    const pic = await fetch(url('/image/start.jpg'));
+    expect([pic.status, pic.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect((await pic.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    for (const bad of ['/image/../../package.json', '/image/%2e%2e/%2e%2e/package.json', '/image/..%2f..%2f..%2f..%2ftmp%2fquvari-secret.txt']) {
+      const res = await rawGet(s.httpUrl, bad);
+      expect(res.text).not.toMatch(/secret|"devDependencies"/);
+    }
+    // Encoded separators are not undone by the address parser, so the image host itself refuses them.
+    expect((await rawGet(s.httpUrl, '/image/..%2f..%2fpackage.json')).status).toBe(404);
+    // Outside the image host, ".." still cannot leave the static folder.
+    const up = await rawGet(s.httpUrl, '/../../../../tmp/quvari-secret.txt');
+    expect(up.text).not.toContain('secret');
+  });
+
+  it('serves built files and index.html with our addresses for app routes', async () => {
+    const js = await fetch(url('/assets/app.js'));
+    expect([js.status, js.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    for (const path of ['/', '/pages/goods_detail/goods_detail?id=3', '/index.html', '/../../etc/passwd']) {
+      const res = await fetch(url(path));
+      const html = await res.text();
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(html).toContain(`<meta name="quvari-host" content="${s.httpUrl.replace(/\/$/, '')}">`);
+      expect(html).toContain(`<meta name="quvari-ws-port" content="${s.wsPort}">`);
+    }
+  });
+
+  it('puts and clears faults through the test route, only when enabled', async () => {
+    const put = (server: RunningServers, fault: object) =>
+      fetch(url('/__test/fault', server), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+    await put(s, { path: '/api/dararivize.common/area_tree', status: 503, body: { code: 0, msg: '维护中' } });
+    expect((await fetch(url('/api/dararivize.common/area_tree'))).status).toBe(503);
+    await fetch(url('/__test/fault'), { method: 'DELETE' });
+    expect((await fetch(url('/api/dararivize.common/area_tree'))).status).toBe(200);
+
+    await put(s, { path: 'dararivize.common/area_tree', drop: true, once: true });
+    await expect(fetch(url('/api/dararivize.common/area_tree'))).rejects.toThrow();
+    expect((await fetch(url('/api/dararivize.common/area_tree'))).status).toBe(200);
+
+    await put(plain, { path: '/api/dararivize.common/area_tree', status: 503 });
+    expect(plain.backend.faults.list()).toEqual([]);
+    expect((await fetch(url('/api/dararivize.common/area_tree', plain))).status).toBe(200);
+  });
+
+  it('runs the chat hub on its socket port', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${s.wsPort}`);
+    const frames: unknown[] = [];
+    await new Promise((ok) => ws.once('open', ok));
+    const got = (n: number) =>
+      new Promise<void>((ok) => {
+        const check = () => (frames.length >= n ? ok() : setTimeout(check, 5));
+        check();
+      });
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    ws.send(JSON.stringify({ type: 'auth', token: seededToken(s.backend.db, 1) }));
+    ws.send(JSON.stringify({ type: 'unread' }));
+    await got(2);
+    expect(frames).toEqual([{ type: 'auth_result', ok: true, user_id: 1 }, { type: 'unread', count: 3 }]);
+    ws.close();
+  });
+});
