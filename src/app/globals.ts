@@ -7,6 +7,9 @@ import type { EventChannel, PageEntry, PageQuery } from '@/platform/types';
 import { core, type Core } from '@/services/core';
 import { config, type Config } from '@/services/config';
 import { currentTexts, i18nInstance, tabTxt } from '@/services/i18n';
+import { $util, type Util } from '@/services/util';
+import { $getServiceImg } from '@/services/serviceImg';
+import { $noMultipleClicks } from '@/services/noMultipleClicks';
 import { globalData, type GlobalData } from './globalData';
 import { eventBus } from './eventBus';
 import { PAGE_KEY } from './pageContext';
@@ -15,6 +18,9 @@ export function installGlobals(app: App): void {
   const g = app.config.globalProperties;
   g.$core = core;
   g.$config = config;
+  g.$util = $util;
+  g.$getServiceImg = $getServiceImg;
+  g.$noMultipleClicks = $noMultipleClicks;
   g.$bus = eventBus;
   g.$globalData = globalData;
   g._i18n = i18nInstance;
@@ -45,6 +51,9 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $core: Core;
     $config: Config;
+    $util: Util;
+    $getServiceImg: typeof $getServiceImg;
+    $noMultipleClicks: typeof $noMultipleClicks;
     $bus: typeof eventBus;
     $globalData: GlobalData;
     _i18n: typeof i18nInstance;
