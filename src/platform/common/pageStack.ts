@@ -146,8 +146,10 @@ export class PageStack implements NavigationHost {
       this.unloadAbove(1);
       const bottom = this.stack[0];
       if (bottom && bottom !== loaded) {
-        if (bottom.isTab) bottom.handle?.callHook('onHide');
-        else this.unload(bottom);
+        // A covered tab page was hidden when it was covered; only a shown one hides now.
+        if (bottom.isTab) {
+          if (bottom === current) bottom.handle?.callHook('onHide');
+        } else this.unload(bottom);
       }
       this.endRefresh();
       if (loaded) {

@@ -1,0 +1,95 @@
+/**
+ * Real-browser helpers: Debian's Chromium through playwright-core, a phone
+ * profile with touch, and a guard that fails a test on any request that
+ * leaves this machine.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export interface PhoneSession {
+  context: BrowserContext;
+  page: Page;
+  /** Requests that tried to leave localhost (each is refused). */
+  outside: string[];
+  /** Errors thrown in the page. */
+  errors: string[];
+}
+
+const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+/** A new phone-sized browser session (Pixel 5 with touch), fresh storage. */
+export async function phone(opts: { storage?: Record<string, unknown> } = {}): Promise<PhoneSession> {
+  const b = await launch();
+  const context = await b.newContext({ ...devices['Pixel 5'], hasTouch: true, locale: 'zh-CN' });
+  const outside: string[] = [];
+  const errors: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (LOCAL.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    outside.push(url);
+    return route.abort();
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, opts.storage);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, outside, errors };
+}
+
+/** Puts a fault on an endpoint of the running back end. */
+export async function fault(
+  path: string,
+  f: { status?: number; body?: unknown; delayMs?: number; drop?: boolean; once?: boolean },
+): Promise<void> {
+  const res = await fetch(new URL('/__test/fault', baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, ...f }),
+  });
+  if (!res.ok) throw new Error('fault control refused: ' + res.status);
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(new URL('/__test/fault', baseUrl()), { method: 'DELETE' });
+}

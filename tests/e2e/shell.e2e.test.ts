@@ -1,0 +1,72 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser, phone, type PhoneSession } from './browser';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
+
+let session: PhoneSession | undefined;
+
+afterEach(async () => {
+  if (session) {
+    expect(session.outside, 'requests that left localhost').toEqual([]);
+    expect(session.errors, 'errors thrown in the page').toEqual([]);
+    await session.context.close();
+    session = undefined;
+  }
+});
+afterAll(() => closeBrowser());
+
+async function signInThroughApi(): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL('/api/dararivize.user/passwordlogin', baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO_PHONE, password: DEMO_PASSWORD }),
+  });
+  const body = (await res.json()) as { code: number; data: { userinfo: Record<string, unknown> } };
+  expect(body.code).toBe(1);
+  return body.data.userinfo;
+}
+
+const tab = (s: PhoneSession, index: number) => s.page.locator(`[data-tab-index="${index}"]`);
+
+describe('app shell in a phone browser', () => {
+  it('shows the start picture, then the home tab in the five-item tab bar', async () => {
+    session = await phone();
+    const { page } = session;
+    await page.goto(baseUrl());
+    const picture = page.locator('[data-route="pages/index/start"] img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.locator('[role="tablist"]').count()).toBe(0);
+    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
+    await expect.poll(() => page.locator('[role="tab"]').allTextContents()).toEqual(['首页', '发现', '发布', '消息', '我的']);
+  });
+
+  it('switches tabs with the tab bar and keeps the address in step', async () => {
+    session = await phone();
+    const { page } = session;
+    await page.goto(new URL('/pages/index/index', baseUrl()).toString());
+    await tab(session, 4).tap();
+    await page.waitForURL(/\/pages\/mine\/mine$/);
+    expect(await tab(session, 4).getAttribute('aria-selected')).toBe('true');
+    await tab(session, 1).tap();
+    await page.waitForURL(/\/pages\/find\/find$/);
+    expect(await page.locator('[data-route="pages/find/find"]').isVisible()).toBe(true);
+  });
+
+  it('opens a shared page address as that page, with its query', async () => {
+    session = await phone();
+    const { page } = session;
+    await page.goto(new URL('/pages/goods_detail/goods_detail?id=3', baseUrl()).toString());
+    await page.locator('[data-route="pages/goods_detail/goods_detail"]').waitFor();
+    expect(page.url()).toMatch(/\/pages\/goods_detail\/goods_detail\?id=3$/);
+    expect(await page.locator('[role="tablist"]').count()).toBe(0);
+  });
+
+  it('shows the unread count on the messages tab for a signed-in user', async () => {
+    const user = await signInThroughApi();
+    session = await phone({ storage: { userinfo: { expire: 0, value: user } } });
+    const { page } = session;
+    await page.goto(new URL('/pages/index/index', baseUrl()).toString());
+    const badge = tab(session, 3).locator('[data-badge]');
+    await badge.waitFor({ timeout: 5000 });
+    expect(Number(await badge.textContent())).toBeGreaterThan(0);
+  });
+});
