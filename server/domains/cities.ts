@@ -87,3 +87,37 @@ export function nearestCity(db: Db, lat: number, lng: number): CityRecord {
   }
   return best;
 }
+
+/** A group of the city page's indexed list: one initial letter and its cities, by pinyin. */
+export interface CityGroup {
+  letter: string;
+  data: Array<{ id: number; name: string }>;
+}
+
+/** Whether a city matches a search text: part of its name, or the start of its pinyin. */
+function matches(city: CityRecord, search: string): boolean {
+  const s = search.trim();
+  if (!s) return true;
+  return city.name.includes(s) || city.pinyin.startsWith(s.toLowerCase());
+}
+
+/** The hot cities, and the cities matching `search` grouped by initial letter (A to Z). */
+export function cityDirectory(db: Db, search = ''): { hot_cities: Array<{ id: number; name: string }>; cities: CityGroup[] } {
+  const all = citiesOf(db);
+  const groups = new Map<string, CityRecord[]>();
+  for (const c of all.filter((city) => matches(city, search))) {
+    const list = groups.get(c.initial) ?? [];
+    list.push(c);
+    groups.set(c.initial, list);
+  }
+  return {
+    hot_cities: all.filter((c) => c.is_hot === 1).map(({ id, name }) => ({ id, name })),
+    cities: [...groups.keys()].sort().map((letter) => ({
+      letter,
+      data: groups
+        .get(letter)!
+        .sort((a, b) => a.pinyin.localeCompare(b.pinyin))
+        .map(({ id, name }) => ({ id, name })),
+    })),
+  };
+}

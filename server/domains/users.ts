@@ -20,6 +20,9 @@ export interface UserRecord {
   /** SHA-256 digests (hex) of the user's live tokens. */
   token_hashes: string[];
   createtime: number;
+  /** The WeChat profile bound to the account, when one is. */
+  union_id?: string;
+  openid?: string;
 }
 
 export interface UsersState {
@@ -64,6 +67,9 @@ function seededHash(password: string): string {
   return h;
 }
 
+/** The WeChat union id bound to the demo account (scripted WeChat sign-ins in tests). */
+export const DEMO_UNION_ID = 'quvari-wx-union-0001';
+
 const SEED: Array<[nickname: string, mobile: string, password: string]> = [
   ['闲鱼小王', DEMO_PHONE, DEMO_PASSWORD],
   ['李阿姨的小铺', '13800000002', 'quvari456'],
@@ -86,6 +92,7 @@ export function seedUsers(ctx: SeedContext): UsersState {
       createtime: now - 86400 * 30,
     });
   }
+  state.users[0].union_id = DEMO_UNION_ID;
   for (const u of state.users) state.seeded.set(u.id, issueTokenIn(u));
   return state;
 }
@@ -136,4 +143,103 @@ export function seededToken(db: Db, userId: number): string {
 /** The person as list rows show it; `imageUrl` makes the avatar address absolute. */
 export function briefOf(user: UserRecord, imageUrl: (p: string) => string): UserBrief {
   return { id: user.id, nickname: user.nickname, avatar: imageUrl(user.avatar) };
+}
+
+/* ------------------------------------------------------------- accounts */
+
+/** Mainland-China mobile numbers: 11 digits, the first 1, the second 3 to 9. */
+export function isMobile(text: unknown): boolean {
+  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text);
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 30;
+
+/** Whether a new password has an acceptable length. */
+export function passwordFits(password: unknown): password is string {
+  return typeof password === 'string' && password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+}
+
+// Compared against when the phone is unknown, so a wrong phone costs as much time as a wrong password.
+let dummyHash: string | undefined;
+
+/** The user with this phone and password, or undefined (also for an unknown phone). */
+export function checkPassword(db: Db, mobile: string, password: string): UserRecord | undefined {
+  const user = findUserByPhone(db, mobile);
+  if (!user) {
+    dummyHash ??= seededHash('quvari-no-such-user');
+    verifyPassword({ password_hash: dummyHash }, password);
+    return undefined;
+  }
+  return verifyPassword(user, password) ? user : undefined;
+}
+
+export function findUserByWeixin(
+  db: Db,
+  profile: { union_id?: string; openid?: string },
+): UserRecord | undefined {
+  const { union_id, openid } = profile;
+  return usersOf(db).users.find(
+    (u) => (!!union_id && u.union_id === union_id) || (!!openid && u.openid === openid),
+  );
+}
+
+export interface NewAccount {
+  mobile: string;
+  password: string;
+  nickname?: string;
+  avatar?: string;
+  union_id?: string;
+  openid?: string;
+}
+
+/** Creates an account; the caller has checked that the phone is free. */
+export function createUser(db: Db, account: NewAccount, now: number): UserRecord {
+  const state = usersOf(db);
+  const id = state.nextId++;
+  const user: UserRecord = {
+    id,
+    nickname: account.nickname || '用户' + account.mobile.slice(-4),
+    avatar: account.avatar || `/image/avatar/${((id - 1) % 4) + 1}.png`,
+    mobile: account.mobile,
+    password_hash: hashPassword(account.password),
+    token_hashes: [],
+    createtime: Math.floor(now / 1000),
+  };
+  if (account.union_id) user.union_id = account.union_id;
+  if (account.openid) user.openid = account.openid;
+  state.users.push(user);
+  return user;
+}
+
+/** Binds a WeChat profile to an account, keeping what it already has. */
+export function bindWeixin(user: UserRecord, profile: { union_id?: string; openid?: string }): void {
+  if (profile.union_id) user.union_id = profile.union_id;
+  if (profile.openid) user.openid = profile.openid;
+}
+
+/** Sets a new password and ends every session of the account. */
+export function setPassword(user: UserRecord, password: string): void {
+  user.password_hash = hashPassword(password);
+  user.token_hashes = [];
+}
+
+/** The signed-in user as the account endpoints answer it in `data.userinfo`. */
+export interface LoginUserRecord {
+  id: number;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+  token: string;
+}
+
+/** Issues a fresh token and gives the user as the client caches it. */
+export function signInRecord(db: Db, user: UserRecord, imageUrl: (p: string) => string): LoginUserRecord {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatar: imageUrl(user.avatar),
+    mobile: user.mobile,
+    token: issueToken(db, user.id),
+  };
 }
