@@ -27,14 +27,12 @@ const suites = [];
 const unitStatus = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
 suites.push({ name: 'unit', status: unitStatus, ...counts('test-results/unit.json') });
 
-let e2eStatus = 0;
 if (process.env.SKIP_E2E !== '1') {
   const build = run(bin('vite'), ['build', '--logLevel', 'warn']);
   if (build !== 0) {
     suites.push({ name: 'build', status: build, passed: 0, failed: 1, ran: true });
-    e2eStatus = build;
   } else {
-    e2eStatus = run(bin('vitest'), [
+    const e2eStatus = run(bin('vitest'), [
       'run',
       '--config',
       'vitest.e2e.config.ts',
