@@ -1,8 +1,4 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 interface SheetRequest {
@@ -11,8 +7,16 @@ interface SheetRequest {
   reject: (e: unknown) => void;
 }
 
+type VantFeedback = typeof import('./vantFeedback');
+let loaded: Promise<VantFeedback> | undefined;
+/** Vant's feedback module, loaded once on first use; calls keep their order. */
+export function vantFeedback(): Promise<VantFeedback> {
+  loaded ??= import('./vantFeedback');
+  return loaded;
+}
+
 /** The action sheet lives in a small app of its own, mounted on first use. */
-function createSheetHost() {
+function createSheetHost(ActionSheet: VantFeedback['ActionSheet']) {
   const current = ref<SheetRequest | null>(null);
   const show = ref(false);
   let mounted = false;
@@ -60,25 +64,22 @@ function createSheetHost() {
 }
 
 export function createWebFeedback(): Feedback {
-  const openSheet = createSheetHost();
+  let openSheet: ReturnType<typeof createSheetHost> | undefined;
   let loadingShown = false;
+  const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
   return {
     showToast(opts: ToastOptions) {
       loadingShown = false;
-      const type =
-        opts.icon === 'success'
-          ? 'success'
-          : opts.icon === 'error'
-            ? 'fail'
-            : opts.icon === 'loading'
-              ? 'loading'
-              : 'text';
-      showToast({ message: opts.title, type, duration: opts.duration ?? 1500, wordBreak: 'break-word' });
+      const type = toastType[opts.icon ?? 'success'];
+      void vantFeedback().then((v) =>
+        v.showToast({ message: opts.title, type, duration: opts.duration ?? 1500, wordBreak: 'break-word' }),
+      );
     },
     hideToast() {
-      closeToast();
+      void vantFeedback().then((v) => v.closeToast());
     },
     async showModal(opts: ModalOptions): Promise<ModalResult> {
+      const { showDialog, showConfirmDialog } = await vantFeedback();
       const common = {
         title: opts.title,
         message: opts.content,
@@ -96,15 +97,21 @@ export function createWebFeedback(): Feedback {
         return { confirm: false, cancel: true };
       }
     },
-    showActionSheet: openSheet,
+    async showActionSheet(opts) {
+      const v = await vantFeedback();
+      openSheet ??= createSheetHost(v.ActionSheet);
+      return openSheet(opts);
+    },
     showLoading({ title, mask }) {
       loadingShown = true;
-      showLoadingToast({ message: title, forbidClick: mask ?? true, duration: 0 });
+      void vantFeedback().then((v) =>
+        v.showLoadingToast({ message: title, forbidClick: mask ?? true, duration: 0 }),
+      );
     },
     hideLoading() {
       if (!loadingShown) return;
       loadingShown = false;
-      closeToast();
+      void vantFeedback().then((v) => v.closeToast());
     },
   };
 }

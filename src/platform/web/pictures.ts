@@ -1,6 +1,5 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { ChosenImage, Pictures } from '../types';
+import { vantFeedback } from './feedback';
 
 /** Picked pictures live as blob: addresses; this keeps the files behind them. */
 export class PictureFiles {
@@ -63,7 +62,9 @@ export function createWebPictures(files: PictureFiles): Pictures {
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));
-      showImagePreview({ images: urls, startPosition: start, closeable: true });
+      void vantFeedback().then((v) =>
+        v.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+      );
     },
     getImageInfo(src) {
       return new Promise((resolve, reject) => {
