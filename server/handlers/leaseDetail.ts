@@ -1,0 +1,14 @@
+/** A record of the lease controller (a rental record or a bounty task), as the listing detail shows it. */
+import type { Routes } from '../core/context';
+import { findLeaseRecord, isListed, listingDetail } from '../domains/products';
+
+export const routes: Routes = {
+  'lease/detail': (ctx) => {
+    const id = ctx.params.product_id ?? ctx.params.id;
+    if (id === undefined || id === '') return ctx.fail('参数错误');
+    const record = findLeaseRecord(ctx.db, id);
+    if (!record || (!isListed(record) && record.user_id !== ctx.user?.id)) return ctx.fail('信息不存在或已下架');
+    record.scan_num += 1;
+    return listingDetail(ctx.db, ctx.imageUrl, record, ctx.user?.id);
+  },
+};

@@ -1,0 +1,88 @@
+/**
+ * Messages left on a listing: the first-level page, the replies of one
+ * thread, and leaving a message or a reply.
+ */
+import type { HandlerContext, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import { paginate } from '../core/paging';
+import { dateTimeText } from '../core/time';
+import { findLeaseRecord, findProduct } from '../domains/products';
+import {
+  findProductMessage,
+  firstLevelMessages,
+  productMessagesOf,
+  threadReplies,
+  type ProductMessage,
+} from '../domains/productMessages';
+import { briefOf, findUser } from '../domains/users';
+
+/** Longest message accepted, in characters. */
+export const MESSAGE_MAX = 500;
+
+function recordType(v: unknown): 1 | 3 {
+  return Number(v) === 3 ? 3 : 1;
+}
+
+function row(ctx: HandlerContext, m: ProductMessage) {
+  const u = findUser(ctx.db, m.user_id);
+  return {
+    id: m.id,
+    pid: m.pid,
+    product_id: m.product_id,
+    user: u ? briefOf(u, ctx.imageUrl) : { id: 0, nickname: '', avatar: '' },
+    content: m.content,
+    createtime_text: dateTimeText(m.createtime),
+  };
+}
+
+export const routes: Routes = {
+  'dararivize.product_message/lists': (ctx) => {
+    const productId = Number(ctx.params.product_id);
+    const rows = firstLevelMessages(ctx.db, productId, recordType(ctx.params.product_type));
+    const page = paginate(rows, ctx.params);
+    return {
+      ...page,
+      data: page.data.map((m) => ({ ...row(ctx, m), childlist_count: threadReplies(ctx.db, m.id).length })),
+    };
+  },
+
+  'dararivize.product_message/second_lists': (ctx) => {
+    const top = findProductMessage(ctx.db, ctx.params.product_message_id);
+    if (!top || top.top_id !== 0) return ctx.fail('留言不存在');
+    const page = paginate(threadReplies(ctx.db, top.id), ctx.params);
+    return { ...page, data: page.data.map((m) => row(ctx, m)) };
+  },
+
+  'dararivize.product_message/add_message': (ctx) => {
+    const user = ctx.requireUser();
+    const type = recordType(ctx.params.product_type);
+    const productId = Number(ctx.params.product_id);
+    const record = type === 3 ? findLeaseRecord(ctx.db, productId) : findProduct(ctx.db, productId);
+    if (!record) return ctx.fail('商品不存在');
+    const content = typeof ctx.params.content === 'string' ? ctx.params.content : '';
+    if (!content.trim()) return ctx.fail('请输入留言内容');
+    if (content.length > MESSAGE_MAX) return ctx.fail(`留言不能超过${MESSAGE_MAX}字`);
+
+    const pid = Number(ctx.params.pid ?? 0) || 0;
+    let top_id = 0;
+    if (pid) {
+      // A reply must answer a message of the same listing.
+      const parent = findProductMessage(ctx.db, pid);
+      if (!parent || parent.product_id !== record.id || parent.product_type !== type) return ctx.fail('回复的留言不存在');
+      top_id = parent.top_id || parent.id;
+    }
+    const state = productMessagesOf(ctx.db);
+    const message: ProductMessage = {
+      id: state.nextId++,
+      product_id: record.id,
+      product_type: type,
+      pid,
+      top_id,
+      user_id: user.id,
+      content,
+      createtime: Math.floor(ctx.now() / 1000),
+    };
+    state.messages.push(message);
+    return reply({ id: message.id }, '留言成功');
+  },
+};

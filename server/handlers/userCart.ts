@@ -1,0 +1,17 @@
+/** Adding a listing to the signed-in user's cart. */
+import type { Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import { findProduct, isListed } from '../domains/products';
+import { addToCart } from '../domains/shopCart';
+
+export const routes: Routes = {
+  'dararivize.user/addshopcard': (ctx) => {
+    const user = ctx.requireUser();
+    const p = findProduct(ctx.db, ctx.params.product_id);
+    if (!p || !isListed(p)) return ctx.fail('商品不存在或已下架');
+    if (p.user_id === user.id) return ctx.fail('不能购买自己发布的商品');
+    if (p.sale_out_status === 2) return ctx.fail('该商品已售出');
+    const row = addToCart(ctx.db, user.id, p.id, Math.floor(ctx.now() / 1000));
+    return reply({ id: row.id }, '加入购物车成功');
+  },
+};

@@ -1,0 +1,12 @@
+export default {
+  zhHant: {
+    输入关键搜索: '输入关键搜索',
+    热门商品分类: '热门商品分类',
+    全部分类: '全部分类',
+  },
+  en: {
+    输入关键搜索: 'Please enter the search',
+    热门商品分类: 'Popular categories',
+    全部分类: 'View all',
+  },
+};
