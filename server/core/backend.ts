@@ -56,7 +56,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     const handler = routeTable.get(endpoint);
     if (!handler) return jsonResponse(404, envelope(0, '接口不存在', null));
     try {
-      const ctx = createContext(req, endpoint, { db, settings, now, imageUrl });
+      const ctx = createContext(req, endpoint, { db, settings, now, imageUrl, images });
       const result = await handler(ctx);
       if (result instanceof Reply) return jsonResponse(200, envelope(1, result.msg, result.data));
       return jsonResponse(200, envelope(1, 'ok', result === undefined ? null : result));

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { EnvelopeError } from './envelope';
+import type { ImageHost } from './images';
 import type { BackendRequest, UploadedFile } from './types';
 import { findUserByToken, type UserRecord } from '../domains/users';
 
@@ -35,6 +36,8 @@ export interface HandlerContext {
   now(): number;
   /** An absolute image-host address for a path such as "/image/start.jpg". */
   imageUrl(path: string): string;
+  /** The image host (uploaded pictures are kept in `images.uploads`). */
+  images: ImageHost;
 }
 
 export type Handler = (ctx: HandlerContext) => unknown;
@@ -43,7 +46,7 @@ export type Routes = Record<string, Handler>;
 export function createContext(
   req: BackendRequest,
   endpoint: string,
-  deps: { db: Db; settings: BackendSettings; now: () => number; imageUrl: (p: string) => string },
+  deps: { db: Db; settings: BackendSettings; now: () => number; imageUrl: (p: string) => string; images: ImageHost },
 ): HandlerContext {
   const body =
     req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
@@ -68,5 +71,6 @@ export function createContext(
     backend: deps.settings,
     now: deps.now,
     imageUrl: deps.imageUrl,
+    images: deps.images,
   };
 }

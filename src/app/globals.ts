@@ -6,6 +6,7 @@ import { inject, type App } from 'vue';
 import type { EventChannel, PageEntry, PageQuery } from '@/platform/types';
 import { core, type Core } from '@/services/core';
 import { config, type Config } from '@/services/config';
+import { $http, type Http } from '@/services/http';
 import { currentTexts, i18nInstance, tabTxt } from '@/services/i18n';
 import { $util, type Util } from '@/services/util';
 import { $getServiceImg } from '@/services/serviceImg';
@@ -18,6 +19,7 @@ export function installGlobals(app: App): void {
   const g = app.config.globalProperties;
   g.$core = core;
   g.$config = config;
+  g.$http = $http;
   g.$util = $util;
   g.$getServiceImg = $getServiceImg;
   g.$noMultipleClicks = $noMultipleClicks;
@@ -50,7 +52,10 @@ export interface PageHooks {
 declare module 'vue' {
   interface ComponentCustomProperties {
     $core: Core;
+    /** The utility set (with the base configuration `base`). */
     $config: Config;
+    /** The promise request (paths from the host). */
+    $http: Http;
     $util: Util;
     $getServiceImg: typeof $getServiceImg;
     $noMultipleClicks: typeof $noMultipleClicks;

@@ -6,6 +6,8 @@ import { platform } from '@/platform';
 import type { HttpError, HttpMethod, HttpResponse, HttpTask } from '@/platform/types';
 import { globalData, type CityRecord } from '@/app/globalData';
 import { eventBus } from '@/app/eventBus';
+import { createUploads } from './upload';
+import { createRealNameGate } from './realName';
 
 export const REQUEST_TIMEOUT = 60000;
 const LOGIN_PAGE = '/pages/login/login';
@@ -278,6 +280,9 @@ export function resetCore(): void {
   loadingCount = 0;
 }
 
+const uploads = createUploads({ post, getUserinfo });
+const realNameGate = createRealNameGate({ get });
+
 export const core = {
   request,
   get,
@@ -293,6 +298,9 @@ export const core = {
   setCurrentCity,
   getLocation,
   getCityByLat,
+  uploadFile: uploads.uploadFile,
+  uploadFileH5: uploads.uploadFileH5,
+  checkAuth: realNameGate.checkAuth,
   /** The number of counted requests in flight. */
   get loadingCount(): number {
     return loadingCount;

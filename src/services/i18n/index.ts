@@ -7,6 +7,9 @@
  * "@", "{" and "|" mean nothing special.
  */
 import { reactive } from 'vue';
+import { Locale as VantLocale } from 'vant';
+import vantEnglish from 'vant/es/locale/lang/en-US';
+import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
 import { tabBar } from '@/app/routes';
 
@@ -50,6 +53,15 @@ const root = buildRoot(
 const state = reactive({ locale: 'zh-Hant' as Locale });
 const localeListeners: Array<(l: Locale) => void> = [];
 
+/**
+ * The UI kit's own texts (dialog buttons, pickers, lists) follow the app's
+ * language: Simplified Chinese, which the "zh-Hant" texts equal, or English.
+ */
+function followWithUiKit(locale: Locale): void {
+  if (locale === 'en') VantLocale.use('en-US', vantEnglish);
+  else VantLocale.use('zh-CN', vantChinese);
+}
+
 /** The one shared translation instance. */
 export const i18nInstance = {
   messages: { 'zh-Hant': root.zhHant, en: root.en } as Record<Locale, MessageSet>,
@@ -58,6 +70,7 @@ export const i18nInstance = {
   },
   set locale(value: Locale) {
     state.locale = value === 'en' ? 'en' : 'zh-Hant';
+    followWithUiKit(state.locale);
     for (const fn of localeListeners) fn(state.locale);
   },
   /** The message of a key in the current locale's set, or the key itself. */
@@ -91,4 +104,42 @@ export function initLocale(): void {
 export function tabTxt(): void {
   const texts = currentTexts();
   tabBar.items.forEach((item, index) => platform.tabBar.setTabBarItem(index, texts[item.text] ?? ''));
+}
+
+/**
+ * Changes the interface language: the locale first (every shown lookup
+ * follows at once), then storage "lang" (the locale at the next start) and
+ * "LANGUAGE_TYPE" (the request language and the English twin fields).
+ * False when storage could not be written (the change holds until restart).
+ */
+export function setLanguage(locale: Locale): boolean {
+  i18nInstance.locale = locale;
+  try {
+    platform.storage.set('lang', i18nInstance.locale);
+    platform.storage.set('LANGUAGE_TYPE', i18nInstance.locale);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether records show their English twins (`name1`, `createtime_text1`): storage "LANGUAGE_TYPE" holds "en". */
+export function showsEnglishTwins(): boolean {
+  try {
+    return platform.storage.get('LANGUAGE_TYPE') === 'en';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A record's field or its English twin (the field name + "1"). Screens read
+ * `showsEnglishTwins()` once when they are created and pass it in; an empty
+ * twin falls back to the source field.
+ */
+export function twinText(record: Record<string, unknown> | null | undefined, field: string, english: boolean): string {
+  if (!record) return '';
+  const twin = english ? record[field + '1'] : undefined;
+  const value = twin !== undefined && twin !== null && twin !== '' ? twin : record[field];
+  return value === undefined || value === null ? '' : String(value);
 }

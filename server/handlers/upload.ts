@@ -1,0 +1,24 @@
+/** Picture uploads: to this back end, or a policy for uploading straight to the object store. */
+import type { Routes } from '../core/context';
+import { MAX_UPLOAD_BYTES, keepUpload, pictureExtension, storagePolicy } from '../domains/uploads';
+
+export const routes: Routes = {
+  'common/upload': (ctx) => {
+    ctx.requireUser();
+    const file = ctx.files.file;
+    if (!file || file.data.length === 0) return ctx.fail('请选择文件');
+    if (file.data.length > MAX_UPLOAD_BYTES) ctx.fail('文件过大');
+    const ext = pictureExtension(file.filename, file.type);
+    if (!ext) return ctx.fail('只能上传图片');
+    const url = '/image/' + keepUpload(ctx.images, file, ext, ctx.now());
+    return { url, fullurl: ctx.imageUrl(url) };
+  },
+
+  'dararivize.common/params': (ctx) => {
+    ctx.requireUser();
+    const name = typeof ctx.params.name === 'string' ? ctx.params.name : '';
+    const ext = pictureExtension(name);
+    if (!ext) return ctx.fail('只能上传图片');
+    return storagePolicy(String(ctx.params.md5 ?? ''), ext, ctx.now());
+  },
+};

@@ -1,0 +1,120 @@
+/**
+ * `$http`: the promise request. Paths are written from the host ("/api/…",
+ * "/site/…"); it sends only the "token" and "Accept" headers. A signed-out
+ * answer clears the sign-in flags and opens the login page but leaves the
+ * request core's cached user alone. Also the base configuration `base`.
+ */
+import { platform } from '@/platform';
+import type { HttpMethod, SystemInfo } from '@/platform/types';
+import { globalData } from '@/app/globalData';
+import type { ResponseEnvelope } from './core';
+
+export const HTTP_TIMEOUT = 60000;
+const LOGIN_PAGE = '/pages/login/login';
+const SIGNED_OUT_CODES = new Set([401, 1003, 1004, 1005]);
+
+export interface HttpOptions {
+  /** Path from the host, e.g. "/api/sms/send". */
+  url: string;
+  /** POST when none is named. */
+  method?: HttpMethod;
+  data?: Record<string, unknown>;
+}
+
+/** The base configuration: the host setting and the device information. */
+export const base = {
+  /** The back end's base address (no "/api" behind it). */
+  get baseUrl(): string {
+    return globalData.baseUrl;
+  },
+  /** The platform's system information, with the tab-bar metrics and app version fields. */
+  get systemInfo(): SystemInfo {
+    return platform.system.getSystemInfoSync();
+  },
+};
+
+/** The token of the stored "userinfo" cache record, or "". */
+export function storedToken(): string {
+  try {
+    const record = platform.storage.get('userinfo') as { value?: { token?: unknown } } | undefined;
+    const token = record?.value?.token;
+    return token ? String(token) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A code as a number ("1" and 1 alike); NaN when there is none. */
+export function codeOf(body: unknown): number {
+  if (typeof body !== 'object' || body === null) return NaN;
+  const code = (body as { code?: unknown }).code;
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  return NaN;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+function signOut(): void {
+  globalData.isLogin = false;
+  globalData.token = '';
+  globalData.userData = {};
+  try {
+    platform.storage.set('token', '');
+    platform.storage.set('isLogin', false);
+  } catch {
+    // A storage that cannot be written keeps its old flags; the login page opens anyway.
+  }
+  platform.nav.navigateTo(LOGIN_PAGE).catch((e) => console.warn('login page', e));
+}
+
+/**
+ * Sends a request and resolves with the answer body on code 1 (number or
+ * text) and on 500 (after a toast); resolves with no value after a transport
+ * failure; never settles on the signed-out codes and on other failures.
+ */
+export function $http(options: HttpOptions, showLoading = true): Promise<ResponseEnvelope | undefined> {
+  if (showLoading) platform.feedback.showLoading({ title: '加载中...', mask: true });
+  const done = () => {
+    if (showLoading) platform.feedback.hideLoading();
+    platform.nav.stopPullDownRefresh();
+  };
+  return new Promise((resolve) => {
+    const task = platform.http.request({
+      method: options.method ?? 'POST',
+      url: globalData.baseUrl + options.url,
+      headers: { token: storedToken(), Accept: 'application/form-data' },
+      data: options.data ?? {},
+      timeout: HTTP_TIMEOUT,
+    });
+    task.promise.then(
+      (response) => {
+        done();
+        const body = response.data as ResponseEnvelope;
+        const code = codeOf(body);
+        if (code === 1) {
+          resolve(body);
+        } else if (SIGNED_OUT_CODES.has(code)) {
+          signOut();
+        } else if (code === 500) {
+          const msg = text(body.errmsg) || text(body.msg) || '网络错误';
+          platform.feedback.showToast({ title: msg, icon: 'none' });
+          resolve(body);
+        } else {
+          // A body without a message (an error page) still tells the user something.
+          const msg = (typeof body === 'object' && body !== null && text(body.msg)) || '网络错误';
+          platform.feedback.showToast({ title: msg, icon: 'none' });
+        }
+      },
+      () => {
+        done();
+        platform.feedback.showToast({ title: '数据加载失败', icon: 'error' });
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+export type Http = typeof $http;
