@@ -69,7 +69,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   function answerImage(req: BackendRequest, rest: string): BackendResponse {
     const found = req.method.toUpperCase() === 'GET' || req.method.toUpperCase() === 'HEAD' ? images.find(rest) : null;
     if (!found) return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' };
-    return { status: 200, headers: { 'content-type': found.type, 'cache-control': 'public, max-age=3600' }, body: found.data };
+    return { status: 200, headers: { 'content-type': found.type, 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' }, body: found.data };
   }
 
   async function dispatch(req: BackendRequest): Promise<BackendResponse> {

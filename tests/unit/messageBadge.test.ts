@@ -34,7 +34,7 @@ describe('message badge of the tab pages', () => {
     }
     expect(h.sent('dararivize.message/summary')).toHaveLength(6);
     expect(h.sent('dararivize.message/summary').every((r) => r.method === 'GET')).toBe(true);
-    expect(h.topElement().textContent).toContain('首页');
+    expect(h.route()).toBe('pages/index/index');
   });
 
   it('sends nothing and leaves the badge when nobody is signed in', async () => {
