@@ -1,0 +1,39 @@
+/**
+ * What every way of signing in ends with: the user cached (every later
+ * request carries its token), the chat socket opened for them, "user_update"
+ * raised, and the step back to the page that needed the user.
+ */
+import { platform } from '@/platform';
+import { eventBus } from '@/app/eventBus';
+import { globalData } from '@/app/globalData';
+import { core, type LoginUser } from '@/services/core';
+import { connectSocket } from '@/services/chatSocket';
+
+const HOME = '/pages/index/index';
+
+function isAccountPage(route: string): boolean {
+  return route.startsWith('pages/login/');
+}
+
+/**
+ * Goes back `delta` pages (the account pages on top). When the page there is
+ * another account page, or there is none (the login page opened by a
+ * relaunch), it goes further down to the first other page, or relaunches the
+ * home tab: a signed-in user never stays on the login page.
+ */
+export function leaveAccountPages(delta: number): Promise<void> {
+  const stack = platform.nav.getCurrentPages();
+  let target = stack.length - 1 - delta;
+  while (target >= 0 && isAccountPage(stack[target].route)) target--;
+  if (target < 0) return platform.nav.reLaunch(HOME);
+  return platform.nav.navigateBack(stack.length - 1 - target);
+}
+
+/** Caches the signed-in user, opens the chat socket, raises "user_update" and steps back `delta` pages. */
+export function finishSignIn(user: LoginUser, delta: number): Promise<void> {
+  core.setUserinfo(user);
+  globalData.userinfo = user;
+  connectSocket();
+  eventBus.$emit('user_update', {});
+  return leaveAccountPages(delta);
+}
