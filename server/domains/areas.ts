@@ -1,4 +1,10 @@
-/** The three-level area tree (province → city → district) of the address forms. */
+/**
+ * The three-level area tree (province → city → district) of the address
+ * forms, built from the province, city and district tables of
+ * @vant/area-data. Ids are the six-digit area codes as numbers: a city's code
+ * starts with its province's two digits, a district's with its city's four.
+ */
+import { areaList } from '@vant/area-data';
 import type { Db } from '../core/db';
 
 export interface AreaNode {
@@ -7,48 +13,50 @@ export interface AreaNode {
   childlist: AreaNode[];
 }
 
-type Raw = [number, string, Raw[]?];
-
-// 东莞市 has no districts of its own: its childlist is empty, which the
-// cascading picker has to cope with.
-const RAW: Raw[] = [
-  [110000, '北京市', [[110100, '北京市', [[110101, '东城区'], [110102, '西城区'], [110105, '朝阳区'], [110108, '海淀区']]]]],
-  [310000, '上海市', [[310100, '上海市', [[310101, '黄浦区'], [310104, '徐汇区'], [310115, '浦东新区']]]]],
-  [
-    440000,
-    '广东省',
-    [
-      [440100, '广州市', [[440103, '荔湾区'], [440104, '越秀区'], [440106, '天河区']]],
-      [440300, '深圳市', [[440303, '罗湖区'], [440304, '福田区'], [440305, '南山区']]],
-      [441900, '东莞市', []],
-    ],
-  ],
-  [
-    330000,
-    '浙江省',
-    [
-      [330100, '杭州市', [[330102, '上城区'], [330106, '西湖区'], [330108, '滨江区']]],
-      [330200, '宁波市', [[330203, '海曙区'], [330212, '鄞州区']]],
-    ],
-  ],
-  [
-    510000,
-    '四川省',
-    [
-      [510100, '成都市', [[510104, '锦江区'], [510107, '武侯区'], [510108, '成华区']]],
-      [510700, '绵阳市', [[510703, '涪城区'], [510704, '游仙区']]],
-    ],
-  ],
-];
-
-function build([id, name, children]: Raw): AreaNode {
-  return { id, name, childlist: (children ?? []).map(build) };
+function byCode(table: Record<string, string>): Array<[string, string]> {
+  return Object.entries(table).sort(([a], [b]) => Number(a) - Number(b));
 }
 
 export function seedAreas(): AreaNode[] {
-  return RAW.map(build);
+  const districts = new Map<string, AreaNode[]>();
+  for (const [code, name] of byCode(areaList.county_list)) {
+    const city = code.slice(0, 4);
+    if (!districts.has(city)) districts.set(city, []);
+    districts.get(city)!.push({ id: Number(code), name, childlist: [] });
+  }
+  const cities = new Map<string, AreaNode[]>();
+  for (const [code, name] of byCode(areaList.city_list)) {
+    const province = code.slice(0, 2);
+    if (!cities.has(province)) cities.set(province, []);
+    cities.get(province)!.push({ id: Number(code), name, childlist: districts.get(code.slice(0, 4)) ?? [] });
+  }
+  return byCode(areaList.province_list).map(([code, name]) => ({
+    id: Number(code),
+    name,
+    childlist: cities.get(code.slice(0, 2)) ?? [],
+  }));
 }
 
 export function areaTreeOf(db: Db): AreaNode[] {
   return db.get('areas', seedAreas);
+}
+
+export interface AreaPath {
+  province: AreaNode;
+  city: AreaNode;
+  /** Missing only for a city without districts. */
+  region?: AreaNode;
+}
+
+/**
+ * The nodes of a picked province, city and district, when they exist and
+ * belong together (the city lies in the province, the district in the city).
+ */
+export function findAreaPath(db: Db, provinceId: unknown, cityId: unknown, regionId: unknown): AreaPath | undefined {
+  const province = areaTreeOf(db).find((p) => p.id === Number(provinceId));
+  const city = province?.childlist.find((c) => c.id === Number(cityId));
+  if (!province || !city) return undefined;
+  if (!city.childlist.length) return { province, city };
+  const region = city.childlist.find((r) => r.id === Number(regionId));
+  return region ? { province, city, region } : undefined;
 }

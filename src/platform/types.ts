@@ -335,6 +335,12 @@ export interface Device {
 export interface PaymentRequest {
   provider: 'alipay' | 'wxpay';
   orderInfo: unknown;
+  /** The signed fields the back end hands over with the order (passed on unchanged). */
+  timeStamp?: string;
+  nonceStr?: string;
+  package?: string;
+  signType?: string;
+  paySign?: string;
 }
 
 export interface PaymentService {

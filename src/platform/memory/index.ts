@@ -537,7 +537,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
     calls: [] as string[],
     opened: [] as string[],
     payments: [] as PaymentRequest[],
-    paymentOutcome: 'success' as 'success' | 'fail',
+    paymentOutcome: 'success' as 'success' | 'fail' | 'cancel',
     providers: [] as string[],
     weixinProfile: null as WeixinProfile | null,
     location_requests: 0,
@@ -628,7 +628,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
     payment: {
       requestPayment: async (req) => {
         state.payments.push(req);
-        if (state.paymentOutcome === 'fail') throw { errMsg: 'requestPayment:fail cancel' };
+        if (state.paymentOutcome === 'fail') throw { errMsg: 'requestPayment:fail' };
+        if (state.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' };
       },
     },
     signIn: {

@@ -8,6 +8,7 @@ import { createWebFeedback } from './feedback';
 import { PictureFiles, createWebPictures } from './pictures';
 import { getBrowserLocation } from './location';
 import { syncHistory } from './history';
+import { requestSandboxPayment } from './paymentSandbox';
 
 function webSocketTask(url: string, timeout: number): SocketTask {
   const ws = new WebSocket(url);
@@ -144,14 +145,8 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
         window.open(u, '_blank', 'noopener');
       },
     },
-    payment: {
-      // A browser has no payment app; the cashier's payment is confirmed in a dialog
-      // and reported to the stand-in payment provider of the back end.
-      async requestPayment() {
-        const r = await feedback.showModal({ title: '支付', content: '确认支付？', confirmText: '支付' });
-        if (!r.confirm) throw { errMsg: 'requestPayment:fail cancel' };
-      },
-    },
+    // A browser has no payment app: a sandbox sheet stands in for the provider.
+    payment: { requestPayment: requestSandboxPayment },
     signIn: {
       // No sign-in provider app exists in a browser.
       getProviders: async () => [],

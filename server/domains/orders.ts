@@ -1,0 +1,221 @@
+/**
+ * Orders, stored per buyer, with the states every order screen reads:
+ * -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt,
+ * 3 awaiting review, 4 completed, 5 refund applied (on a rental: the item is
+ * due back), 6 refunded, 7 refund failed. Amounts are kept as decimal texts
+ * and computed in whole cents. An unpaid order closes itself (state -1) once
+ * its payment deadline has passed; the close happens when the order is next
+ * read or paid.
+ */
+import type { Db } from '../core/db';
+import { dateTimeText } from '../core/time';
+import { briefOf, findUser } from './users';
+
+export const ORDER_STATES = {
+  cancelled: -1,
+  unpaid: 0,
+  paid: 1,
+  shipped: 2,
+  received: 3,
+  completed: 4,
+  refundApplied: 5,
+  refunded: 6,
+  refundFailed: 7,
+} as const;
+
+const STATE_TEXT: Record<number, [string, string]> = {
+  [-1]: ['已取消', 'Cancelled'],
+  0: ['待付款', 'Pending payment'],
+  1: ['待发货', 'Ready for shipment'],
+  2: ['待收货', 'Goods to be received'],
+  3: ['待评价', 'To be evaluated'],
+  4: ['已完成', 'Completed'],
+  5: ['买家申请退款', 'Buyer applies for refund'],
+  6: ['退款成功', 'Refund successful'],
+  7: ['退款失败', 'Refund failed'],
+};
+
+/** How long an unpaid order waits for its payment. */
+export const PAYMENT_WINDOW_SECONDS = 30 * 60;
+
+export interface OrderProductRow {
+  id: number;
+  order_id: number;
+  product_id: number;
+  seller_id: number;
+  /** Image-host path of the product picture. */
+  image: string;
+  product_name: string;
+  product_price: string;
+  sum_price: string;
+}
+
+export interface StoredOrder {
+  id: number;
+  order_no: string;
+  user_id: number;
+  seller_id: number;
+  state: number;
+  /** 1 express delivery, 2 self pick-up. */
+  order_type: 1 | 2;
+  product_type: number;
+  sale_type: number;
+  pay_price: string;
+  total_price: string;
+  express_price: string;
+  yajinprice: string;
+  /** Rental days (0 for a sale). */
+  day: number;
+  rent_begin_time: string;
+  rent_end_time: string;
+  /** Unix seconds. */
+  expiretime: number;
+  order_address: {
+    name: string;
+    mobile: string;
+    address_detail: string;
+    Area: { province: string; city: string; region: string };
+  } | null;
+  pick_address: string;
+  express_name: string;
+  express_no: string;
+  comment_status: number;
+  refund_status: number;
+  is_zt: number;
+  receipt_status: number;
+  sell_receive_status: number;
+  receive_remark: string;
+  aftersale: Record<string, unknown> | null;
+  order_product: OrderProductRow[];
+  createtime: number;
+  paytime: number;
+}
+
+export interface OrdersState {
+  orders: StoredOrder[];
+  nextId: number;
+  nextProductRowId: number;
+}
+
+export function seedOrders(): OrdersState {
+  return { orders: [], nextId: 1, nextProductRowId: 1 };
+}
+
+export function ordersOf(db: Db): OrdersState {
+  return db.get('orders', seedOrders);
+}
+
+/* ------------------------------------------------------------- money */
+
+/** Whole cents of a decimal text; unreadable amounts count as 0. */
+export function cents(amount: unknown): number {
+  const m = /^(\d*)(?:\.(\d{0,2}))?/.exec(String(amount ?? '').trim());
+  if (!m || (!m[1] && !m[2])) return 0;
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+export function money(centsAmount: number): string {
+  return Math.floor(centsAmount / 100) + '.' + String(centsAmount % 100).padStart(2, '0');
+}
+
+/* ------------------------------------------------------------- orders */
+
+/** Closes the order when it is unpaid and its deadline has passed. */
+export function closeIfExpired(order: StoredOrder, nowSeconds: number): void {
+  if (order.state === ORDER_STATES.unpaid && nowSeconds >= order.expiretime) order.state = ORDER_STATES.cancelled;
+}
+
+/** One of the buyer's own orders; none for an unknown id or another user's order. */
+export function findBuyerOrder(db: Db, userId: number, id: unknown, nowSeconds: number): StoredOrder | undefined {
+  const n = Number(id);
+  const order = ordersOf(db).orders.find((o) => o.id === n && o.user_id === userId);
+  if (order) closeIfExpired(order, nowSeconds);
+  return order;
+}
+
+export function findOrderByNo(db: Db, orderNo: string): StoredOrder | undefined {
+  return ordersOf(db).orders.find((o) => o.order_no === orderNo);
+}
+
+export function buyerOrders(db: Db, userId: number, nowSeconds: number): StoredOrder[] {
+  const own = ordersOf(db).orders.filter((o) => o.user_id === userId);
+  for (const o of own) closeIfExpired(o, nowSeconds);
+  return own;
+}
+
+function orderNumber(id: number, nowSeconds: number): string {
+  const day = dateTimeText(nowSeconds).replace(/\D/g, '').slice(0, 12);
+  return day + String(id).padStart(6, '0');
+}
+
+export type NewOrder = Omit<
+  StoredOrder,
+  | 'id'
+  | 'order_no'
+  | 'state'
+  | 'expiretime'
+  | 'order_product'
+  | 'createtime'
+  | 'paytime'
+  | 'express_name'
+  | 'express_no'
+  | 'comment_status'
+  | 'refund_status'
+  | 'receipt_status'
+  | 'sell_receive_status'
+  | 'receive_remark'
+  | 'aftersale'
+> & { products: Array<Omit<OrderProductRow, 'id' | 'order_id'>> };
+
+/** Stores a new order in state 0 with its payment deadline. */
+export function createOrder(db: Db, fields: NewOrder, nowSeconds: number): StoredOrder {
+  const state = ordersOf(db);
+  const id = state.nextId++;
+  const { products, ...rest } = fields;
+  const order: StoredOrder = {
+    ...rest,
+    id,
+    order_no: orderNumber(id, nowSeconds),
+    state: ORDER_STATES.unpaid,
+    expiretime: nowSeconds + PAYMENT_WINDOW_SECONDS,
+    express_name: '',
+    express_no: '',
+    comment_status: 0,
+    refund_status: 0,
+    receipt_status: 0,
+    sell_receive_status: 0,
+    receive_remark: '',
+    aftersale: null,
+    order_product: products.map((p) => ({ ...p, id: state.nextProductRowId++, order_id: id })),
+    createtime: nowSeconds,
+    paytime: 0,
+  };
+  state.orders.push(order);
+  return order;
+}
+
+/** Marks an unpaid order paid; false when it is no longer unpaid. */
+export function markPaid(order: StoredOrder, nowSeconds: number): boolean {
+  closeIfExpired(order, nowSeconds);
+  if (order.state !== ORDER_STATES.unpaid) return false;
+  order.state = ORDER_STATES.paid;
+  order.paytime = nowSeconds;
+  return true;
+}
+
+/** The order as the order endpoints answer, in the request's language. */
+export function orderView(db: Db, imageUrl: (p: string) => string, order: StoredOrder, english = false) {
+  const { user_id, seller_id, order_product, ...rest } = order;
+  const buyer = findUser(db, user_id);
+  const seller = findUser(db, seller_id);
+  const label = STATE_TEXT[order.state];
+  return {
+    ...rest,
+    state_text: label ? label[english ? 1 : 0] : '',
+    expiretime_text: order.state === ORDER_STATES.unpaid ? dateTimeText(order.expiretime) : '',
+    createtime_text: dateTimeText(order.createtime),
+    user: buyer ? briefOf(buyer, imageUrl) : null,
+    seller: seller ? briefOf(seller, imageUrl) : null,
+    order_product: order_product.map(({ seller_id: _seller, ...p }) => ({ ...p, image: p.image ? imageUrl(p.image) : '' })),
+  };
+}

@@ -1,0 +1,75 @@
+/** The signed-in user's delivery addresses. Every action sees only the user's own addresses. */
+import type { HandlerContext, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import { findAreaPath } from '../domains/areas';
+import {
+  addressView,
+  defaultAddress,
+  deleteAddress,
+  findUserAddress,
+  saveAddress,
+  setDefaultAddress,
+  userAddresses,
+} from '../domains/addresses';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+function ownAddress(ctx: HandlerContext, userId: number) {
+  const a = findUserAddress(ctx.db, userId, ctx.params.address_id ?? ctx.params.id);
+  if (!a) return ctx.fail('地址不存在');
+  return a;
+}
+
+export const routes: Routes = {
+  'dararivize.user_address/lists': (ctx) => {
+    const user = ctx.requireUser();
+    return userAddresses(ctx.db, user.id).map(addressView);
+  },
+
+  /** One address of the user: the default, else the oldest; null without any. */
+  'dararivize.user_address/myLists': (ctx) => {
+    const user = ctx.requireUser();
+    const a = defaultAddress(ctx.db, user.id);
+    return a ? addressView(a) : null;
+  },
+
+  'dararivize.user_address/set_default': (ctx) => {
+    const user = ctx.requireUser();
+    const a = ownAddress(ctx, user.id);
+    setDefaultAddress(ctx.db, user.id, a.id);
+    return reply(null, '设置成功');
+  },
+
+  'dararivize.user_address/del': (ctx) => {
+    const user = ctx.requireUser();
+    const a = ownAddress(ctx, user.id);
+    deleteAddress(ctx.db, user.id, a.id);
+    return reply(null, '删除成功');
+  },
+
+  /** Creates an address, or updates the user's own address named by `id`. */
+  'dararivize.user_address/set_address': (ctx) => {
+    const user = ctx.requireUser();
+    const p = ctx.params;
+    const existing = text(p.id) ? ownAddress(ctx, user.id) : undefined;
+    const name = text(p.name);
+    const mobile = text(p.mobile);
+    const address = text(p.address);
+    if (!name) return ctx.fail('请填写收货人');
+    if (!/^1\d{10}$/.test(mobile)) return ctx.fail('手机号格式错误');
+    if (!address) return ctx.fail('请填写详细地址');
+    if (name.length > 50 || address.length > 200) return ctx.fail('内容过长');
+    const area = findAreaPath(ctx.db, p.province_id, p.city_id, p.region_id);
+    if (!area) return ctx.fail('请选择省市区');
+    const saved = saveAddress(
+      ctx.db,
+      user.id,
+      { name, mobile, address, default_status: Number(p.default_status) === 1 ? 1 : 0, area },
+      Math.floor(ctx.now() / 1000),
+      existing,
+    );
+    return reply(addressView(saved), '保存成功');
+  },
+};

@@ -1,0 +1,126 @@
+/**
+ * The browser's payment service. A browser has no payment app, so a sandbox
+ * of our own stands in for the provider: a sheet that names the provider and
+ * the amount and lets the user confirm or cancel. On confirm it sends the
+ * provider's notification (the order string the back end signed) to the
+ * notification address named inside that string, as a real provider
+ * notifies the merchant's server; the back end checks the signature and
+ * marks the order paid. Only once the back end has accepted it does the
+ * payment resolve. Cancel rejects and sends nothing.
+ */
+import type { PaymentRequest } from '../types';
+
+const PROVIDER_NAMES: Record<PaymentRequest['provider'], string> = {
+  alipay: '支付宝',
+  wxpay: '微信支付',
+};
+
+interface OrderTerms {
+  notifyUrl: string;
+  amount: string;
+  subject: string;
+}
+
+/** The notification address, amount and subject of an order string; none when it has no usable address. */
+export function readOrderString(orderInfo: unknown): OrderTerms | undefined {
+  if (typeof orderInfo !== 'string' || !orderInfo) return undefined;
+  const params = new URLSearchParams(orderInfo);
+  const notify = params.get('notify_url') ?? '';
+  let url: URL;
+  try {
+    url = new URL(notify);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return { notifyUrl: url.toString(), amount: params.get('total_amount') ?? '', subject: params.get('subject') ?? '' };
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.setAttribute('style', style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function button(action: string, style: string, text: string): HTMLButtonElement {
+  const node = el('button', 'display:block;width:100%;border:0;' + style, text);
+  node.type = 'button';
+  node.setAttribute('data-action', action);
+  return node;
+}
+
+/** Shows the sheet; resolves true on confirm, false on cancel. */
+function askUser(provider: string, terms: OrderTerms): { answer: Promise<boolean>; close(): void; busy(on: boolean): void } {
+  const overlay = el(
+    'div',
+    'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;',
+  );
+  overlay.setAttribute('data-payment-sandbox', '');
+  const sheet = el(
+    'div',
+    'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:#333;',
+  );
+  sheet.append(
+    el('div', 'font-size:17px;font-weight:bold;text-align:center;', provider + '（沙箱）'),
+    el('div', 'font-size:12px;color:#999;text-align:center;margin-top:4px;', '测试环境，不会产生真实扣款'),
+    el('div', 'font-size:30px;font-weight:bold;text-align:center;margin:18px 0 6px;', '¥' + terms.amount),
+    el('div', 'text-align:center;color:#666;word-break:break-all;', terms.subject),
+  );
+  const confirm = button(
+    'confirm',
+    'margin-top:22px;height:44px;border-radius:22px;background:#1677ff;color:#fff;font-size:16px;',
+    '确认支付',
+  );
+  const cancel = button('cancel', 'margin-top:10px;height:40px;background:none;color:#666;font-size:15px;', '取消');
+  sheet.append(confirm, cancel);
+  overlay.append(sheet);
+  document.body.append(overlay);
+
+  const answer = new Promise<boolean>((resolve) => {
+    confirm.addEventListener('click', () => resolve(true));
+    cancel.addEventListener('click', () => resolve(false));
+    overlay.addEventListener('click', (e) => {
+      if (e.target === overlay && !confirm.disabled) resolve(false);
+    });
+  });
+  return {
+    answer,
+    close: () => overlay.remove(),
+    busy(on) {
+      confirm.disabled = on;
+      cancel.disabled = on;
+      confirm.textContent = on ? '支付中…' : '确认支付';
+    },
+  };
+}
+
+async function notify(terms: OrderTerms, orderString: string): Promise<boolean> {
+  try {
+    const res = await fetch(terms.notifyUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ order_string: orderString, trade_status: 'TRADE_SUCCESS' }),
+    });
+    const body = (await res.json().catch(() => null)) as { code?: unknown } | null;
+    return res.ok && Number(body?.code) === 1;
+  } catch {
+    return false;
+  }
+}
+
+export async function requestSandboxPayment(req: PaymentRequest): Promise<void> {
+  const terms = readOrderString(req.orderInfo);
+  // Without a signed order string there is nobody to tell: refuse rather than pretend.
+  if (!terms) throw { errMsg: 'requestPayment:fail invalid order' };
+  const sheet = askUser(PROVIDER_NAMES[req.provider] ?? req.provider, terms);
+  try {
+    const confirmed = await sheet.answer;
+    if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' };
+    sheet.busy(true);
+    const accepted = await notify(terms, req.orderInfo as string);
+    if (!accepted) throw { errMsg: 'requestPayment:fail' };
+  } finally {
+    sheet.close();
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * One write per tap: a write action (create, pay, delete, set default, save)
+ * holds a busy flag on its screen from the tap until its answer has been
+ * handled, and taps meanwhile are ignored. A signed-out answer (code 401)
+ * calls neither handler of the request core, so the flag is also released
+ * when such an answer arrives.
+ */
+import { core, type RequestOptions } from './core';
+
+type Holder = Record<string, any>;
+
+export interface WriteOptions<T = any> extends RequestOptions<T> {
+  /**
+   * Keep the flag set after a success (the caller goes on with a further
+   * step and releases it itself). Default false.
+   */
+  holdOnSuccess?: boolean;
+}
+
+/**
+ * POSTs through the request core unless holder[flag] is set; gives false for
+ * an ignored tap. The flag is cleared before the caller's handlers run.
+ */
+export function postOnce<T = any>(holder: Holder, flag: string, options: WriteOptions<T>): boolean {
+  if (holder[flag]) return false;
+  holder[flag] = true;
+  const { holdOnSuccess, success, fail, ...rest } = options;
+  const task = core.post<T>({
+    ...rest,
+    success: (body, response) => {
+      if (!holdOnSuccess) holder[flag] = false;
+      success?.(body, response);
+    },
+    fail: (body, response) => {
+      holder[flag] = false;
+      return fail?.(body, response);
+    },
+  });
+  task.promise.then(
+    (response) => {
+      const body = response?.data as { code?: unknown } | undefined;
+      if (body && Number(body.code) === 401) holder[flag] = false;
+    },
+    () => undefined,
+  );
+  return true;
+}
