@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
+import { createOrder, ordersOf } from '@server/domains/orders';
+
+const CASHIER = '/pages/pay_action/pay_action';
+
+afterEach(() => destroyHarness());
+
+/** An unpaid order of the demo user, stored straight in the back end. */
+function unpaidOrder(h: Harness, userId = findUserByPhone(h.backend.db, DEMO_PHONE)!.id) {
+  return createOrder(
+    h.backend.db,
+    {
+      user_id: userId,
+      seller_id: 2,
+      order_type: 1,
+      product_type: 1,
+      sale_type: 1,
+      pay_price: '690.00',
+      total_price: '680.00',
+      express_price: '10.00',
+      yajinprice: '0.00',
+      day: 0,
+      rent_begin_time: '',
+      rent_end_time: '',
+      order_address: null,
+      pick_address: '',
+      is_zt: 0,
+      products: [{ product_id: 101, seller_id: 2, image: '', product_name: '山地自行车', product_price: '680.00', sum_price: '680.00' }],
+    },
+    Math.floor(h.backend.now() / 1000),
+  );
+}
+
+/** Delivers the sandbox notification the way the browser's payment sheet does. */
+async function notify(h: Harness, body: Record<string, unknown>) {
+  const res = await h.backend.dispatch({
+    method: 'POST',
+    path: '/api/sandbox.alipay/notify',
+    query: {},
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  return 'body' in res ? JSON.parse(String(res.body)) : null;
+}
+
+describe('cashier', () => {
+  it.each([
+    ['opened from a list with the order id only', '', ''],
+    ['opened from a rental checkout', '&freight_status=2', 3],
+    ['opened from a sale checkout', '&freight_status=0', ''],
+  ])('pre-payment %s', async (_name, extra, productType) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const order = unpaidOrder(h);
+    await h.open(`${CASHIER}?order_id=${order.id}${extra}`);
+    expect(h.sent('dararivize.pay/pre_pay_order')[0].data).toEqual({ order_id: String(order.id), product_type: productType });
+    expect(h.topElement().querySelector('[data-amount]')?.textContent).toContain('690.00');
+  });
+
+  it('pays once however often the control is tapped, hands the signed fields over, tells the opener before the result page replaces it', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const order = unpaidOrder(h);
+    const events: string[] = [];
+    await h.open(`${CASHIER}?order_id=${order.id}`, { paySuccess: () => events.push('paySuccess@' + h.route()) });
+    const cashier = h.top();
+    h.answer('dararivize.pay/pay', { hold: true }, true);
+    cashier.bindPay();
+    await h.advance(1500); // past the tap guard's delay: the control must stay closed anyway
+    cashier.bindPay();
+    cashier.payment();
+    expect(h.sent('dararivize.pay/pay')).toHaveLength(1);
+    expect(h.sent('dararivize.pay/pay')[0].data).toEqual({ pay_type: 2, order_id: String(order.id), platform: 'wxmini' });
+    h.http.release('dararivize.pay/pay');
+    await h.settle();
+    const [payment] = h.state.payments;
+    expect(h.state.payments).toHaveLength(1);
+    expect(payment.provider).toBe('alipay');
+    expect(Object.keys(payment).sort()).toEqual(['nonceStr', 'orderInfo', 'package', 'paySign', 'provider', 'signType', 'timeStamp']);
+    expect(String(payment.orderInfo)).toContain('out_trade_no=' + order.order_no);
+    expect(events).toEqual(['paySuccess@pages/pay_action/pay_action']);
+    expect(h.route()).toBe('pages/pay_success/pay_success');
+    expect(h.stack().some((e) => e.route === 'pages/pay_action/pay_action')).toBe(false);
+  });
+
+  it.each(['fail', 'cancel'] as const)('a %s payment leaves the cashier open, unpaid and ready for another tap', async (outcome) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const order = unpaidOrder(h);
+    const heard: unknown[] = [];
+    await h.open(`${CASHIER}?order_id=${order.id}`, { paySuccess: (p) => heard.push(p) });
+    h.state.paymentOutcome = outcome;
+    h.top().bindPay();
+    await h.settle();
+    expect(h.route()).toBe('pages/pay_action/pay_action');
+    expect(heard).toEqual([]);
+    expect(order.state).toBe(0);
+    await h.advance(1000);
+    h.top().bindPay();
+    await h.settle();
+    expect(h.sent('dararivize.pay/pay')).toHaveLength(2);
+  });
+
+  it('a failed pay request shows its message and never calls the payment service', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const order = unpaidOrder(h);
+    await h.open(`${CASHIER}?order_id=${order.id}`);
+    h.answer('dararivize.pay/pay', { body: { code: 0, msg: '订单已关闭', data: null } }, true);
+    h.top().bindPay();
+    await h.settle();
+    expect(h.toasts().at(-1)).toBe('订单已关闭');
+    expect(h.state.payments).toHaveLength(0);
+  });
+
+  it('the result page opens the order detail or returns home', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    await h.open('/pages/pay_success/pay_success?order_id=7');
+    h.top().toDetail();
+    await h.settle();
+    expect(h.stack().at(-1)?.url).toBe('/pages/buy_order_detail/buy_order_detail?id=7');
+    await h.back();
+    h.top().toHome();
+    await h.settle();
+    expect(h.stack().map((e) => e.route)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('payment on the back end', () => {
+  async function paidString(h: Harness) {
+    const order = unpaidOrder(h);
+    await h.open(`${CASHIER}?order_id=${order.id}`);
+    h.state.paymentOutcome = 'cancel';
+    h.top().bindPay();
+    await h.settle();
+    return { order, orderString: String(h.state.payments[0].orderInfo) };
+  }
+
+  it('only a notification with the signed order string marks the order paid, once', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const { order, orderString } = await paidString(h);
+    const tampered = orderString.replace('total_amount=690.00', 'total_amount=0.01');
+    for (const body of [{ order_string: tampered, trade_status: 'TRADE_SUCCESS' }, { order_string: orderString + 'x', trade_status: 'TRADE_SUCCESS' }, { order_string: orderString, trade_status: 'WAIT' }, {}]) {
+      expect((await notify(h, body)).code).toBe(0);
+    }
+    expect(order.state).toBe(0);
+    expect((await notify(h, { order_string: orderString, trade_status: 'TRADE_SUCCESS' })).code).toBe(1);
+    expect(order.state).toBe(1);
+    expect((await notify(h, { order_string: orderString, trade_status: 'TRADE_SUCCESS' })).code).toBe(1);
+    expect(ordersOf(h.backend.db).orders.filter((o) => o.state === 1)).toHaveLength(1);
+  });
+
+  it("another user's order can be neither read nor paid", async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const other = h.users().find((u) => u.mobile !== DEMO_PHONE)!;
+    const theirs = unpaidOrder(h, other.id);
+    await h.open(`${CASHIER}?order_id=${theirs.id}`);
+    expect(h.toasts().at(-1)).toBe('订单不存在');
+    h.top().bindPay();
+    await h.settle();
+    expect(h.state.payments).toHaveLength(0);
+    const res = await h.backend.dispatch({ method: 'GET', path: '/api/dararivize.order/order_detail', query: { order_id: String(theirs.id) }, headers: {}, body: null });
+    expect(JSON.parse(String('body' in res ? res.body : '')).code).toBe(401);
+  });
+
+  it('an unpaid order closes once its deadline passes and can no longer be paid', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const { order, orderString } = await paidString(h);
+    await h.advance(31 * 60 * 1000);
+    expect((await notify(h, { order_string: orderString, trade_status: 'TRADE_SUCCESS' })).code).toBe(0);
+    expect(order.state).toBe(-1);
+  });
+});
