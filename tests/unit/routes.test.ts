@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness } from '../harness/harness';
 import { routes, tabBar, ENTRY_PAGE } from '@/app/routes';
+import { DEMO_PHONE } from '@server/domains/users';
 
 afterEach(() => destroyHarness());
 
@@ -16,7 +17,8 @@ describe('route table', () => {
   });
 
   it('opens every route by its path, each with a page on top', async () => {
-    const h = await createHarness({ url: '/pages/index/index' });
+    // Signed in: pages that load the user's own records would otherwise open the login page.
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
     for (const r of routes) {
       if (r.tabIndex !== undefined) await h.switchTab('/' + r.path);
       else await h.open('/' + r.path);

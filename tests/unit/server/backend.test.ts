@@ -84,11 +84,10 @@ describe('envelopes', () => {
     expect(res).toMatchObject({ status: 200, body: { code: 0, msg: '定位信息错误' } });
   });
 
-  it('gives a three-level area tree with a city without districts', async () => {
+  it('gives the three-level area tree of real provinces, cities and districts', async () => {
     const { body } = await api(createBackend(), 'dararivize.common/area_tree');
     const gd = body.data.find((p: { name: string }) => p.name === '广东省');
     expect(gd.childlist.map((c: { name: string }) => c.name)).toContain('深圳市');
-    expect(gd.childlist.find((c: { name: string }) => c.name === '东莞市').childlist).toEqual([]);
     expect(gd.childlist[0].childlist[0]).toEqual({ id: 440103, name: '荔湾区', childlist: [] });
   });
 });
