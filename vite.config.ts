@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { iconFont } from './build/iconFont.js';
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -10,7 +11,7 @@ const alias = {
 // The app build. The back end's base address is read at build time from
 // QUVARI_HOST (see src/app/settings.ts); `npm start` can override it at run time.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFont()],
   resolve: { alias },
   define: {
     __QUVARI_HOST__: JSON.stringify(process.env.QUVARI_HOST ?? ''),

@@ -1,0 +1,81 @@
+/**
+ * Chromium for the benchmark: Debian's build through playwright-core, the
+ * Pixel 5 profile with touch, the CPU slowed four times through the DevTools
+ * protocol (the network stays at loopback speed), and every request that is
+ * not for this machine refused and counted.
+ */
+import { existsSync } from 'node:fs';
+import { chromium, devices } from 'playwright-core';
+
+/** The CPU slow-down of a mid-range phone against this machine. */
+export const CPU_SLOWDOWN = 4;
+
+const CANDIDATES = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+export function chromiumExecutable() {
+  const found = [process.env.CHROMIUM_PATH, ...CANDIDATES].find((p) => p && existsSync(p));
+  if (!found) throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+  return found;
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * A fresh phone session on `browser`: its own storage (seeded with `storage`
+ * entries), the CPU slow-down (unless `slowdown` is 1), the local-only guard,
+ * and a DevTools session on the page.
+ */
+export async function openPhone(browser, { slowdown = CPU_SLOWDOWN, initScripts = [], storage } = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 5'], hasTouch: true, locale: 'zh-CN' });
+  const outside = [];
+  const errors = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (LOCAL.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    outside.push(url);
+    return route.abort();
+  });
+  if (storage) {
+    // Stored once per session, the way the app itself would have stored it (JSON text).
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, storage);
+  }
+  for (const script of initScripts) await context.addInitScript(script);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return {
+    context,
+    page,
+    cdp,
+    outside,
+    errors,
+    close: () => context.close(),
+  };
+}
+
+/** Used JS heap after a full collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}

@@ -1,0 +1,66 @@
+/**
+ * The first screen's JS and CSS: every .js and .css response from loading
+ * index.html until the home tab shows its first listing cards (and no new
+ * script or style has arrived for a while), weighed as the gzip of the built
+ * files (level 9, so the figure depends only on the build).
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { HOME_CARD } from './screens.mjs';
+
+const CODE = /\.(js|css)$/;
+
+export function gzipSize(file) {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** Paths (as the server serves them, "/assets/…") of the JS and CSS the first screen loads. */
+export async function firstScreenFiles(page, baseUrl, { quietMs = 600, timeoutMs = 20000 } = {}) {
+  const seen = new Set();
+  let last;
+  const onResponse = (res) => {
+    const path = new URL(res.url()).pathname;
+    if (CODE.test(path) && !seen.has(path)) {
+      seen.add(path);
+      last = Date.now();
+    }
+  };
+  page.on('response', onResponse);
+  try {
+    await page.goto(baseUrl);
+    await page.locator(HOME_CARD).first().waitFor({ timeout: timeoutMs });
+    last = Date.now();
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() - last < quietMs && Date.now() < deadline) await page.waitForTimeout(100);
+  } finally {
+    page.off('response', onResponse);
+  }
+  return [...seen].sort();
+}
+
+/** Gzip bytes of the given served paths, from the build folder, by kind. */
+export function weigh(paths, distDir) {
+  const kinds = { js: { bytes: 0, files: [] }, css: { bytes: 0, files: [] } };
+  for (const path of paths) {
+    const kind = path.endsWith('.css') ? 'css' : 'js';
+    const gzip = gzipSize(join(distDir, path));
+    kinds[kind].bytes += gzip;
+    kinds[kind].files.push({ path, gzip });
+  }
+  for (const k of Object.values(kinds)) k.files.sort((a, b) => b.gzip - a.gzip);
+  return kinds;
+}
+
+/** Every built JS and CSS file with its gzip size, largest first. */
+export function allChunks(distDir) {
+  const dir = join(distDir, 'assets');
+  return readdirSync(dir)
+    .filter((f) => CODE.test(f))
+    .map((f) => ({ path: '/assets/' + f, gzip: gzipSize(join(dir, f)) }))
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+export const KiB = 1024;
+/** The first screen's budget, gzip bytes. */
+export const FIRST_SCREEN_BUDGET = { js: 100 * KiB, css: 35 * KiB };

@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser, phone } from './browser';
+import { FIRST_SCREEN_BUDGET, KiB, firstScreenFiles, weigh } from '../../bench/lib/firstScreen.mjs';
+
+const DIST = 'dist/app';
+
+afterAll(() => closeBrowser());
+
+const kib = (bytes: number) => (bytes / KiB).toFixed(1) + ' KiB';
+
+describe('first screen size', () => {
+  it('loads at most 100 KiB of gzip JS and 35 KiB of gzip CSS up to the home tab with cards', async () => {
+    const session = await phone();
+    const fonts: string[] = [];
+    session.page.on('response', (res) => {
+      if (/\.(woff2?|ttf)$/.test(new URL(res.url()).pathname)) fonts.push(res.url());
+    });
+    try {
+      const files = await firstScreenFiles(session.page, baseUrl());
+      const { js, css } = weigh(files, DIST);
+      const list = (w: typeof js) => w.files.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ');
+      expect(js.files.length, 'the first screen ran no script').toBeGreaterThan(0);
+      expect(js.bytes, `JS ${kib(js.bytes)}: ${list(js)}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET.js);
+      expect(css.bytes, `CSS ${kib(css.bytes)}: ${list(css)}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET.css);
+
+      // The icon font is a file of its own on this host, not a part of the CSS.
+      for (const f of css.files) {
+        const text = readFileSync(join(DIST, f.path), 'utf8');
+        expect(text, f.path).not.toMatch(/data:font\//);
+        expect(text, f.path).not.toMatch(/url\(\s*["']?(https?:)?\/\//);
+      }
+      const drawsIcons = await session.page.locator('.van-icon').count();
+      if (drawsIcons > 0) {
+        await session.page.evaluate(() => document.fonts.ready);
+        expect(await session.page.evaluate(() => document.fonts.check('16px vant-icon', '\ue6e5'))).toBe(
+          true,
+        );
+        expect(fonts.length, 'icon font fetched').toBeGreaterThan(0);
+        for (const url of fonts) expect(new URL(url).origin).toBe(new URL(baseUrl()).origin);
+      }
+      expect(session.outside, 'requests that left localhost').toEqual([]);
+      expect(session.errors, 'errors thrown in the page').toEqual([]);
+    } finally {
+      await session.context.close();
+    }
+  });
+});
