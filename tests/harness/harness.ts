@@ -15,6 +15,7 @@ import { eventBus } from '@/app/eventBus';
 import { pageRegistry } from '@/app/pageRegistry';
 import { resetCore } from '@/services/core';
 import { resetChatSocket } from '@/services/chatSocket';
+import { resetAreaTree } from '@/services/util';
 import { createBackend, type BackendOptions } from '@server/core/backend';
 import { findUserByPhone, seededToken, usersOf, DEMO_PHONE } from '@server/domains/users';
 
@@ -43,6 +44,7 @@ export async function createHarness(opts: HarnessOptions = {}) {
   eventBus.reset();
   resetCore();
   resetChatSocket();
+  resetAreaTree();
 
   const clock = new VirtualClock();
   const backend = createBackend({ now: () => clock.now(), publicBase: TEST_HOST, ...opts.backend });
