@@ -1,6 +1,6 @@
 /**
  * The HTTP server of the stand-in back end (localhost only):
- * - "/api/…" and "/image/…" go through the backend's `dispatch`;
+ * - "/api/…", "/site/…" and "/image/…" go through the backend's `dispatch`;
  * - "/__test/fault" puts or clears faults, only with `testControl`;
  * - everything else is the built app from a static folder, with index.html
  *   for unknown paths and the server's own addresses put into its meta tags.
@@ -137,7 +137,7 @@ export function createHttpServer(opts: HttpServerOptions): Server {
     const work =
       opts.testControl && url.pathname === '/__test/fault'
         ? handleTestControl(req, res, url)
-        : url.pathname.startsWith('/api/') || url.pathname.startsWith('/image/')
+        : url.pathname.startsWith('/api/') || url.pathname.startsWith('/image/') || url.pathname.startsWith('/site/')
           ? handleBackend(req, res, url)
           : Promise.resolve(handleStatic(req, res, url));
     work.catch(() => {

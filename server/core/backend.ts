@@ -79,6 +79,8 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     let res: BackendResponse;
     if (path.startsWith('/api/')) res = await answerApi(req, path.slice('/api/'.length));
     else if (path.startsWith('/image/')) res = answerImage(req, path.slice('/image/'.length));
+    // The site controller answers outside "/api": "/site/app/version" is the endpoint "site/app/version".
+    else if (path.startsWith('/site/')) res = await answerApi(req, path.slice(1));
     else res = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' };
     return fault?.delayMs ? { ...res, delayMs: fault.delayMs } : res;
   }

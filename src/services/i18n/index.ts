@@ -84,6 +84,21 @@ export const i18nInstance = {
   },
 };
 
+/**
+ * Adds messages that only the direct lookup `i18nInstance.t(key)` finds: they
+ * sit in each locale's message set beside "defVal", not in the text map.
+ * Keys already present are kept.
+ */
+export function addDirectMessages(messages: PageDictionary): void {
+  const sets: Array<[MessageSet, Record<string, string>]> = [
+    [i18nInstance.messages['zh-Hant'], messages.zhHant],
+    [i18nInstance.messages.en, messages.en],
+  ];
+  for (const [set, entries] of sets) {
+    for (const [key, text] of Object.entries(entries)) if (!(key in set)) set[key] = text;
+  }
+}
+
 /** The current language's map from source text to text (tracked by renders). */
 export function currentTexts(): Record<string, string> {
   return i18nInstance.messages[state.locale].defVal;

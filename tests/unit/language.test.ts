@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { i18nInstance } from '@/services/i18n';
+import { userLanguagesOf } from '@server/domains/userCentre';
+import { DEMO_PHONE } from '@server/domains/users';
+
+afterEach(() => destroyHarness());
+
+const MINE = '/pages/mine/mine';
+const LANGUAGE = '/pages/discovery/language/language';
+
+const marked = (h: Harness) =>
+  [...h.topElement().querySelectorAll('[role="radio"]')].map((e) => e.getAttribute('aria-checked') === 'true');
+const stored = (h: Harness) => [h.platform.storage.get('lang'), h.platform.storage.get('LANGUAGE_TYPE')];
+
+/** The mine tab, the settings page and the language page opened from it. */
+async function atLanguage(opts: Parameters<typeof createHarness>[0] = {}) {
+  const h = await createHarness({ url: MINE, ...opts });
+  h.topElement().querySelector<HTMLElement>('[data-test="设置"]')!.click();
+  await h.settle();
+  await vi.waitFor(() => expect(h.topElement().querySelector('[data-action="language"]')).not.toBeNull());
+  h.topElement().querySelector<HTMLElement>('[data-action="language"]')!.click();
+  await h.settle();
+  await vi.waitFor(() => expect(h.topElement().querySelectorAll('[role="radio"]')).toHaveLength(2));
+  expect(h.route()).toBe('pages/discovery/language/language');
+  return h;
+}
+
+async function choose(h: Harness, locale: string) {
+  h.topElement().querySelector<HTMLElement>(`[data-test="${locale}"]`)!.click();
+  await h.settle();
+}
+
+describe('language page', () => {
+  it.each([
+    ['nothing stored', {}, [true, false], '语言设置'],
+    ['"lang" en', { lang: 'en' }, [false, true], 'Language setting'],
+    ['only "LANGUAGE_TYPE" en', { LANGUAGE_TYPE: 'en' }, [true, false], '语言设置'],
+  ])('with %s it marks the stored choice and sets its title', async (_n, storage, expected, title) => {
+    const h = await createHarness({ url: LANGUAGE, storage });
+    expect(marked(h)).toEqual(expected);
+    expect(h.stack()[0].title).toBe(title);
+  });
+
+  it('English: tells the server, switches every open screen and the next requests at once', async () => {
+    const h = await atLanguage({ signedInAs: DEMO_PHONE });
+    const setting = h.screen('pages/mine/setting');
+    const mine = h.screen('pages/mine/mine');
+    await choose(h, 'en');
+
+    expect(h.sent('user/setlang').map((r) => [r.method, r.data])).toEqual([['GET', { lang: 'en' }]]);
+    expect(h.sent('user/setlang')[0].headers['Accept-Language']).toBe('zh_ft');
+    expect(userLanguagesOf(h.backend.db).get(1)).toBe('en');
+    expect(stored(h)).toEqual(['en', 'en']);
+    expect(marked(h)).toEqual([false, true]);
+    expect(i18nInstance.locale).toBe('en');
+    // Screens below show their looked-up texts in English now; their direct lookups too.
+    expect(mine.i18n['我买到的']).toBe('I bought it');
+    expect(mine.$el.textContent).toContain('I bought it');
+    expect(setting.$el.textContent).toContain('Language setting');
+    expect(setting.t('注销账号')).toBe('Delete account');
+    // This page's title was set on load and stays.
+    expect(h.stack().at(-1)?.title).toBe('语言设置');
+    // The request core's next request asks for English.
+    h.top().$core.get({ url: 'dararivize.message/summary' });
+    await h.settle();
+    const last = h.sent('dararivize.message/summary').at(-1)!;
+    expect(last.headers['Accept-Language']).toBe('en_us');
+
+    // The tab texts change when the mine tab shows again.
+    expect(h.tabBar.items().map((i) => i.text)).toEqual(['首页', '发现', '发布', '消息', '我的']);
+    await h.back(2);
+    expect(h.route()).toBe('pages/mine/mine');
+    expect(h.tabBar.items().map((i) => i.text)).toEqual(['Home', 'Discover', 'Publish', 'Message', 'Mine']);
+  });
+
+  it('简体中文: sends an empty lang and writes "zh-Hant" to both keys', async () => {
+    const h = await createHarness({ url: LANGUAGE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' } });
+    await choose(h, 'zh-Hant');
+    expect(h.sent('user/setlang').map((r) => r.data)).toEqual([{ lang: '' }]);
+    expect(stored(h)).toEqual(['zh-Hant', 'zh-Hant']);
+    expect(i18nInstance.locale).toBe('zh-Hant');
+    expect(h.sent('user/setlang')).toHaveLength(1);
+  });
+
+  it('the marked option does nothing; taps while the server is being told are ignored', async () => {
+    const h = await createHarness({ url: LANGUAGE });
+    await choose(h, 'zh-Hant');
+    expect(h.sent('user/setlang')).toHaveLength(0);
+    expect(stored(h)).toEqual([undefined, undefined]);
+
+    h.answer('user/setlang', { hold: true }, true);
+    await choose(h, 'en');
+    await choose(h, 'zh-Hant');
+    expect(h.sent('user/setlang')).toHaveLength(1);
+    expect(stored(h)).toEqual(['en', 'en']);
+    h.http.release('user/setlang');
+    await h.settle();
+    await choose(h, 'zh-Hant');
+    expect(h.sent('user/setlang')).toHaveLength(2);
+    expect(stored(h)).toEqual(['zh-Hant', 'zh-Hant']);
+  });
+
+  it('a failed request shows the toast; the switch stays and the next tap works', async () => {
+    const h = await createHarness({ url: LANGUAGE });
+    h.answer('user/setlang', { transportError: 'request:fail' }, true);
+    await choose(h, 'en');
+    expect(h.lastToast()).toBe('网络错误');
+    expect(stored(h)).toEqual(['en', 'en']);
+    await choose(h, 'zh-Hant');
+    expect(h.sent('user/setlang')).toHaveLength(2);
+  });
+
+  it('after a restart with "lang" en, the mine tab shows English texts and sets English tab texts', async () => {
+    const h = await createHarness({ url: MINE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' }, signedInAs: DEMO_PHONE });
+    await h.settle();
+    expect(h.topElement().textContent).toContain('I lease');
+    expect(h.tabBar.items()[4].text).toBe('Mine');
+  });
+});
