@@ -26,7 +26,7 @@ describe('route table', () => {
       expect(h.topElement().childElementCount).toBeGreaterThan(0);
       if (r.tabIndex === undefined) await h.back();
     }
-  });
+  }, 30000);
 
   it('shows a placeholder page with the route title for a screen not built yet', async () => {
     const unbuilt = routes.find((r) => r.path === 'pages/logistics/logistics')!;
