@@ -42,9 +42,12 @@ function install({ homeCard, startPicture }) {
       };
       requestAnimationFrame(frame);
     });
+  // Shown: laid out, and not hidden by `visibility` (or a hidden ancestor), as Playwright's `isVisible` reads it.
   b.visible = (selector) => {
     const el = document.querySelector(selector);
-    return !!el && el.getClientRects().length > 0 ? el : null;
+    if (!el || el.getClientRects().length === 0) return null;
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) return null;
+    return el;
   };
 
   performance.setResourceTimingBufferSize(100000);
