@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { findRoute } from './routes';
 import Placeholder from './Placeholder.vue';
+import { platform } from '@/platform';
 
 /**
  * Screens are loaded lazily, one chunk per route. A route's screen is the
@@ -28,3 +29,27 @@ export const routeInfo = {
   isTab: (route: string) => findRoute(route)?.tabIndex !== undefined,
   title: (route: string) => findRoute(route)?.title ?? '',
 };
+
+/**
+ * Fetches a route's screen chunk (and the files it needs) ahead of opening it,
+ * so the page shows without waiting for the network. Failures are left to the
+ * real open, which loads again.
+ */
+export function preloadScreen(route: string): void {
+  const load = screens[`../${route}.vue`];
+  if (load) load().catch(() => undefined);
+}
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
+
+/** Runs `fn` when the browser is idle (or soon, where it has no idle callbacks). */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  const w = (typeof window === 'undefined' ? undefined : window) as IdleWindow | undefined;
+  if (w && typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout });
+  else platform.timers.setTimeout(fn, 1);
+}
+
+/** Preloads the screens of `routes` once the browser is idle. */
+export function preloadWhenIdle(...routes: string[]): void {
+  whenIdle(() => routes.forEach(preloadScreen));
+}
