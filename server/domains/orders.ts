@@ -9,6 +9,7 @@
  */
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
+import { offeredSteps, type OrderRecord } from '@/services/orderRecord';
 import { briefOf, findUser } from './users';
 
 export const ORDER_STATES = {
@@ -218,4 +219,85 @@ export function orderView(db: Db, imageUrl: (p: string) => string, order: Stored
     seller: seller ? briefOf(seller, imageUrl) : null,
     order_product: order_product.map(({ seller_id: _seller, ...p }) => ({ ...p, image: p.image ? imageUrl(p.image) : '' })),
   };
+}
+
+/* ------------------------------------------------------- buyer's lists */
+
+/**
+ * The tab filters of the buyer's lists, sent as `state`, and the order
+ * states each one lists (0 lists every order). They are no order states:
+ * filter 1 lists the unpaid orders (state 0).
+ */
+export const LIST_FILTER_STATES: Readonly<Record<number, readonly number[] | null>> = {
+  0: null,
+  1: [ORDER_STATES.unpaid],
+  2: [ORDER_STATES.paid],
+  3: [ORDER_STATES.shipped],
+  4: [ORDER_STATES.received],
+  5: [ORDER_STATES.completed],
+  6: [ORDER_STATES.refundApplied],
+};
+
+export interface BuyerListFilter {
+  /** A key of LIST_FILTER_STATES. */
+  filter: number;
+  /** 1 sales; 2 rentals (sale types 2 and 3); none for both. */
+  saleType?: number;
+  /** 1 goods, 3 service; none for both. */
+  productType?: number;
+}
+
+/** The buyer's orders under a tab filter, newest first. */
+export function filteredBuyerOrders(db: Db, userId: number, f: BuyerListFilter, nowSeconds: number): StoredOrder[] {
+  const states = LIST_FILTER_STATES[f.filter];
+  return buyerOrders(db, userId, nowSeconds)
+    .filter((o) => !states || states.includes(o.state))
+    .filter((o) => {
+      if (!f.saleType) return true;
+      return f.saleType === 1 ? o.sale_type === 1 : o.sale_type === 2 || o.sale_type === 3;
+    })
+    .filter((o) => !f.productType || o.product_type === f.productType)
+    .sort((a, b) => b.createtime - a.createtime || b.id - a.id);
+}
+
+/* ------------------------------------------------------ buyer's steps */
+
+/** The steps a buyer takes alone on an order, and the state each one leads to. */
+const BUYER_STEP_STATE = {
+  cancel: ORDER_STATES.cancelled,
+  receive: ORDER_STATES.received,
+} as const;
+
+export type BuyerStep = keyof typeof BUYER_STEP_STATE;
+
+/** The fields the client's transition table reads, from a stored order. */
+function transitionView(order: StoredOrder): OrderRecord {
+  return {
+    state: order.state,
+    order_type: order.order_type,
+    product_type: order.product_type,
+    sale_type: order.sale_type,
+    comment_status: order.comment_status,
+    refund_status: order.refund_status,
+    receipt_status: order.receipt_status,
+    sell_receive_status: order.sell_receive_status,
+    aftersale: (order.aftersale ?? null) as OrderRecord['aftersale'],
+  };
+}
+
+/**
+ * Whether the buyer may take the step on the order in its current state. The
+ * client's transition table decides, so the buttons the screens offer and
+ * the requests this back end accepts always agree.
+ */
+export function buyerMay(order: StoredOrder, step: BuyerStep, nowSeconds: number): boolean {
+  closeIfExpired(order, nowSeconds);
+  return offeredSteps(transitionView(order), 'buyer').includes(step);
+}
+
+/** Moves the order by the buyer's step; false (and unchanged) when the step is not allowed now. */
+export function takeBuyerStep(order: StoredOrder, step: BuyerStep, nowSeconds: number): boolean {
+  if (!buyerMay(order, step, nowSeconds)) return false;
+  order.state = BUYER_STEP_STATE[step];
+  return true;
 }

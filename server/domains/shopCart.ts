@@ -35,3 +35,13 @@ export function addToCart(db: Db, userId: number, productId: number, now: number
   state.rows.push(row);
   return row;
 }
+
+/** Takes one of the user's own rows out of the cart; false when the user has no such row. */
+export function removeFromCart(db: Db, userId: number, rowId: unknown): boolean {
+  const state = cartOf(db);
+  const id = Number(rowId);
+  const at = state.rows.findIndex((r) => r.id === id && r.user_id === userId);
+  if (at < 0) return false;
+  state.rows.splice(at, 1);
+  return true;
+}

@@ -1,8 +1,8 @@
-/** Adding a listing to the signed-in user's cart. */
+/** Adding a listing to the signed-in user's cart, and taking a row out of it. */
 import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { findProduct, isListed } from '../domains/products';
-import { addToCart } from '../domains/shopCart';
+import { addToCart, removeFromCart } from '../domains/shopCart';
 
 export const routes: Routes = {
   'dararivize.user/addshopcard': (ctx) => {
@@ -13,5 +13,14 @@ export const routes: Routes = {
     if (p.sale_out_status === 2) return ctx.fail('该商品已售出');
     const row = addToCart(ctx.db, user.id, p.id, Math.floor(ctx.now() / 1000));
     return reply({ id: row.id }, '加入购物车成功');
+  },
+
+  /** Only the user's own rows can be removed; another user's row counts as unknown. */
+  'dararivize.user/delsshopcard': (ctx) => {
+    const user = ctx.requireUser();
+    const id = String(ctx.params.id ?? '').trim();
+    if (!/^\d+$/.test(id)) return ctx.fail('参数错误');
+    if (!removeFromCart(ctx.db, user.id, id)) return ctx.fail('购物车商品不存在');
+    return reply(null, '删除成功');
   },
 };

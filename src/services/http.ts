@@ -74,12 +74,19 @@ function signOut(): void {
  * Sends a request and resolves with the answer body on code 1 (number or
  * text) and on 500 (after a toast); resolves with no value after a transport
  * failure; never settles on the signed-out codes and on other failures.
+ * `onAnswer`, when given, runs once the request has ended in any of these
+ * ways (a write guard uses it to accept taps again after a failure).
  */
-export function $http(options: HttpOptions, showLoading = true): Promise<ResponseEnvelope | undefined> {
+export function $http(
+  options: HttpOptions,
+  showLoading = true,
+  onAnswer?: () => void,
+): Promise<ResponseEnvelope | undefined> {
   if (showLoading) platform.feedback.showLoading({ title: '加载中...', mask: true });
   const done = () => {
     if (showLoading) platform.feedback.hideLoading();
     platform.nav.stopPullDownRefresh();
+    onAnswer?.();
   };
   return new Promise((resolve) => {
     const task = platform.http.request({

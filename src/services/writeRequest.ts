@@ -5,7 +5,9 @@
  * calls neither handler of the request core, so the flag is also released
  * when such an answer arrives.
  */
-import { core, type RequestOptions } from './core';
+import { platform } from '@/platform';
+import { core, type RequestOptions, type ResponseEnvelope } from './core';
+import { $http, codeOf, type HttpOptions } from './http';
 
 type Holder = Record<string, any>;
 
@@ -44,4 +46,28 @@ export function postOnce<T = any>(holder: Holder, flag: string, options: WriteOp
     () => undefined,
   );
   return true;
+}
+
+/**
+ * The same guard for a write through the promise request `$http`: sends
+ * unless holder[flag] is set, and gives the answer body of a success (code
+ * 1), or nothing for an ignored tap and for any failure (already toasted by
+ * `$http`). The flag is cleared once the request has ended, also when `$http`
+ * leaves its promise unsettled.
+ */
+export function httpOnce(
+  holder: Holder,
+  flag: string,
+  options: HttpOptions,
+  showLoading = true,
+): Promise<ResponseEnvelope | undefined> {
+  if (holder[flag]) return Promise.resolve(undefined);
+  holder[flag] = true;
+  return new Promise((resolve) => {
+    $http(options, showLoading, () => {
+      holder[flag] = false;
+      // A failure leaves the promise of `$http` unsettled: this one ends here.
+      platform.timers.setTimeout(() => resolve(undefined), 0);
+    }).then((body) => resolve(codeOf(body) === 1 ? body : undefined));
+  });
 }
