@@ -14,6 +14,7 @@ import {
   parseFrame,
   timeHeading,
   type ChatMessage,
+  type ChatProductSummary,
   type ClientFrame,
   type Conversation,
   type Id,
@@ -23,6 +24,7 @@ import {
 import type { Db } from '../core/db';
 import { chatOf, inConversation, unreadCount, type StoredMessage } from '../domains/chat';
 import { splitEmoji } from '../domains/emoji';
+import { findProduct } from '../domains/products';
 import { briefOf, findUser, findUserByToken, type UserRecord } from '../domains/users';
 
 export interface HubConnection {
@@ -48,6 +50,15 @@ interface Peer {
 function toInt(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function isPictureAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !/\s/.test(text);
+  } catch {
+    return false;
+  }
 }
 
 export class ChatHub {
@@ -191,6 +202,15 @@ export class ChatHub {
       latest.set(key, entry);
     }
     const products = chatOf(this.deps.db).products;
+    // Conversations about a catalogue listing show that listing; the chat's own summaries fill in the rest.
+    const productOf = (id: number): ChatProductSummary | undefined => {
+      const known = products.get(id);
+      if (known) return known;
+      const p = id > 0 ? findProduct(this.deps.db, id) : undefined;
+      if (!p) return undefined;
+      const { name, product_type, sale_type, want_num, salesprice, freight_status, freight_money } = p;
+      return { id: p.id, name, product_type, sale_type, want_num, thumb_image_text: p.images[0] ?? '', salesprice, freight_status, freight_money };
+    };
     const brief = (id: number) => {
       const u = findUser(this.deps.db, id);
       return u ? briefOf(u, this.deps.imageUrl) : { id, nickname: '', avatar: '' };
@@ -198,7 +218,7 @@ export class ChatHub {
     return [...latest.values()]
       .sort((a, b) => b.last.createtime - a.last.createtime || b.last.id - a.last.id)
       .map(({ last, unread }) => {
-        const product = products.get(last.product_id);
+        const product = productOf(last.product_id);
         return {
           receive_user_id: last.receive_user_id,
           receiveuser: brief(last.receive_user_id),
@@ -240,6 +260,9 @@ export class ChatHub {
     if (chatType !== 1 && chatType !== 2 && chatType !== 3) return this.write(peer, { type: 'error', msg: '消息类型错误' });
     if (!to || to.id === me.id) return this.write(peer, { type: 'error', msg: '接收用户不存在' });
     if (content.trim() === '') return this.write(peer, { type: 'error', msg: '发送内容不得为空' });
+    // A picture message is shown as a picture by the peer: only an http(s) address may go there.
+    if (chatType === 2 && !isPictureAddress(content)) return this.write(peer, { type: 'error', msg: '图片地址错误' });
+    if (chatType === 3 && toInt(content) <= 0) return this.write(peer, { type: 'error', msg: '商品不存在' });
     const chat = chatOf(this.deps.db);
     const stored: StoredMessage = {
       id: chat.nextId++,

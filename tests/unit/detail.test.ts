@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { actionButtons } from '@/pages/goods_detail/goods_detail.vue';
 import { DEMO_PHONE } from '@server/domains/users';
@@ -172,9 +172,8 @@ describe('listing detail: bottom bar', () => {
     expect(h.stack().at(-1)!.url).toBe(
       `/pages/chat/chat?receive_user_id=${seller}&product_id=${query.match(/id=(\d+)/)![1]}&freight_status=${kind}`,
     );
-    const got: unknown[] = [];
-    h.top().getOpenerEventChannel()!.on('chatProductTransfor', (p) => got.push(p));
-    expect(got).toEqual([payload]);
+    // The chat screen takes the card from its channel as it loads.
+    await vi.waitFor(() => expect(h.top().product).toEqual(payload));
   });
 
   it('seller and cart open their pages', async () => {

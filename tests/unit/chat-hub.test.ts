@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { createBackend } from '@server/core/backend';
+import { seededToken } from '@server/domains/users';
+import { chatOf } from '@server/domains/chat';
+import type { Conversation, ServerFrame } from '@/shared/chatProtocol';
+
+function client(userId: number) {
+  const backend = createBackend({ now: () => Date.parse('2026-12-26T12:00:00+08:00'), publicBase: 'http://127.0.0.1:8180' });
+  const frames: ServerFrame[] = [];
+  const conn = backend.chat.connect((t) => frames.push(JSON.parse(t)), () => undefined);
+  conn.receive(JSON.stringify({ type: 'auth', token: seededToken(backend.db, userId) }));
+  const send = (frame: object) => conn.receive(JSON.stringify(frame));
+  return { backend, frames, send };
+}
+
+describe('chat hub: what the chat screen may send', () => {
+  it.each([
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['//evil.example/x.png', false],
+    ['http://127.0.0.1:8180/image/uploads/a b.png', false],
+    ['http://127.0.0.1:8180/image/uploads/a.png', true],
+    ['https://cdn.example.com/a.png', true],
+  ])('a picture message with %s is stored: %s', (content, stored) => {
+    const c = client(1);
+    const before = chatOf(c.backend.db).messages.length;
+    c.send({ type: 'send', receive_user_id: 2, product_id: 101, chat_type: 2, content });
+    expect(chatOf(c.backend.db).messages.length - before).toBe(stored ? 1 : 0);
+    expect(c.frames.at(-1)).toMatchObject(stored ? { type: 'new_msg' } : { type: 'error', msg: '图片地址错误' });
+  });
+
+  it.each([
+    ['0', false],
+    ['abc', false],
+    ['101', true],
+  ])('a product card with product id %s is stored: %s', (content, stored) => {
+    const c = client(1);
+    c.send({ type: 'send', receive_user_id: 2, product_id: 101, chat_type: 3, content });
+    expect(c.frames.at(-1)?.type).toBe(stored ? 'new_msg' : 'error');
+  });
+
+  it('a conversation about a catalogue listing carries that listing on its row', () => {
+    const c = client(1);
+    c.send({ type: 'send', receive_user_id: 3, product_id: 103, chat_type: 1, content: '还在吗' });
+    c.send({ type: 'sessionlist', page: 1, pagesize: 20 });
+    const rows = (c.frames.at(-1) as { data: Conversation[] }).data;
+    const row = rows.find((r) => Number(r.product_id) === 103)!;
+    expect(row.product).toMatchObject({ id: 103, thumb_image_text: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8180\/image\//) });
+    expect(row.newmsg).toMatchObject({ chat_type: 1, content: '还在吗' });
+  });
+});

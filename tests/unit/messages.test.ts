@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { eventBus } from '@/app/eventBus';
+import { DEMO_PHONE } from '@server/domains/users';
+import type { Conversation } from '@/shared/chatProtocol';
+
+afterEach(() => destroyHarness());
+
+const TAB = '/pages/message/message';
+type Frame = Record<string, unknown> & { type: string };
+const frames = (h: Harness, type: string): Frame[] =>
+  h.sockets.opened.flatMap((s) => s.sent.map((t) => JSON.parse(t) as Frame)).filter((f) => f.type === type);
+const all = (h: Harness, sel: string) => [...h.topElement().querySelectorAll<HTMLElement>(sel)];
+const one = (h: Harness, sel: string) => h.topElement().querySelector(sel) as HTMLElement | null;
+
+async function messagesTab(opts: Parameters<typeof createHarness>[0] = { signedInAs: DEMO_PHONE }) {
+  const h = await createHarness({ url: '/pages/index/index', ...opts });
+  await h.settle();
+  await h.switchTab(TAB);
+  await h.advance(10);
+  return h;
+}
+
+/** Waits for the chat opened by a tap (its screen module loads asynchronously). */
+async function untilChat(h: Harness) {
+  await vi.waitFor(() => expect(h.screen('/pages/chat/chat').onLoad).toBeTypeOf('function'));
+}
+
+const row = (over: Partial<Conversation> = {}): Conversation => ({
+  receive_user_id: 1,
+  receiveuser: { id: 1, nickname: '闲鱼小王', avatar: '' },
+  senduser: { id: 7, nickname: '老周', avatar: '' },
+  newmsg: { chat_type: 1, content: '你好[微笑]', createtime_text: '10:00' },
+  unread_num: 0,
+  product_id: 0,
+  ...over,
+});
+
+describe('messages tab', () => {
+  it('shows the latest system notice and the conversations of the signed-in user, with their previews', async () => {
+    const h = await messagesTab();
+    expect(h.stack().at(-1)!.title).toBe('消息');
+    expect(one(h, '[data-test="system-title"]')!.textContent).toBe('您的订单已发货');
+    expect(one(h, '[data-test="system-badge"]')!.textContent).toBe('2');
+    // Seeded: two conversations of user 1, latest first; the peer is the other party either way.
+    const names = all(h, '[data-test="nickname"]').map((e) => e.textContent);
+    expect(names).toEqual(['张师傅维修', '李阿姨的小铺']);
+    expect(all(h, '[data-test="unread"]').map((e) => e.textContent)).toEqual(['1', '2']);
+    expect(frames(h, 'sessionlist')).toEqual([{ type: 'sessionlist', page: 1, pagesize: 20 }]);
+    // The tab badge: unread chat (3) + unread system notices (2).
+    expect(h.tabBar.items()[3].badge).toBe('5');
+  });
+
+  it.each([
+    ['text, emoji names as typed', { chat_type: 1, content: '你好[微笑]' }, '你好[微笑]'],
+    ['a picture', { chat_type: 2, content: 'http://x/a.png' }, '【图片】'],
+    ['a product card, type as text', { chat_type: '3' as never, content: '101' }, '商品咨询'],
+    ['markup stays text', { chat_type: 1, content: '<b>hi</b>' }, '<b>hi</b>'],
+  ])('preview of %s', async (_n, newmsg, shown) => {
+    const h = await messagesTab();
+    const latest = { ...newmsg, createtime_text: '' } as Conversation['newmsg'];
+    eventBus.$emit('session_list_callback', { data: [row({ newmsg: latest }), row({ newmsg: null })] });
+    await h.settle();
+    expect(all(h, '[data-test="preview"]').map((e) => e.textContent)).toEqual([shown]);
+    expect(one(h, '[data-test="preview"] b')).toBeNull();
+  });
+
+  it.each([
+    [0, null],
+    [150, '99+'],
+  ])('%s unread system notices: row badge %s', async (total, shown) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index', deferStart: true });
+    h.answer('dararivize.message/summary', { body: { code: 1, msg: 'ok', data: { chat_count: 0, system: { total, message: null }, interaction: { total: 0, message: null } } } });
+    await h.start();
+    await h.switchTab(TAB);
+    expect(one(h, '[data-test="system-badge"]')?.textContent ?? null).toBe(shown);
+    expect(one(h, '[data-test="system-title"]')!.textContent).toBe('');
+  });
+
+  it('signed out: the system row only, nothing asked', async () => {
+    const h = await messagesTab({});
+    expect(h.sent('dararivize.message/summary')).toHaveLength(0);
+    expect(all(h, '[data-test="conversation"]')).toHaveLength(0);
+    expect(one(h, '[data-test="system-row"]')).not.toBeNull();
+  });
+
+  it('the system row opens the notice list', async () => {
+    const h = await messagesTab();
+    one(h, '[data-action="notice"]')!.click();
+    await h.settle();
+    expect(h.route()).toBe('pages/notification/notification');
+  });
+});
+
+describe('opening a conversation', () => {
+  it('with a product: the chat gets the card; closing it refreshes badge and list with one request', async () => {
+    const h = await messagesTab();
+    all(h, '[data-action="chat"]')[1].click();
+    await untilChat(h);
+    await h.advance(10);
+    expect(h.stack().at(-1)!.url).toBe('/pages/chat/chat?receive_user_id=2&product_id=101');
+    const chat = h.top();
+    expect(chat.product).toMatchObject({ id: 101, to_username: '李阿姨的小铺', refresh_status: 1 });
+    expect(chat.product.sale_type).toBeUndefined();
+    expect(h.stack().at(-1)!.title).toBe('李阿姨的小铺');
+    await h.advance(2000);
+    const unread = frames(h, 'unread').length;
+    const lists = frames(h, 'sessionlist').length;
+    await h.back();
+    await h.advance(10);
+    expect(frames(h, 'unread').length).toBe(unread + 1);
+    expect(frames(h, 'sessionlist').slice(lists)).toEqual([{ type: 'sessionlist', page: 1, pagesize: 20 }]);
+    // Read in the chat: the row has no bubble any more.
+    expect(all(h, '[data-test="unread"]').map((e) => e.textContent)).toEqual(['1']);
+  });
+
+  it('without a product: no product id, no card, an empty title', async () => {
+    const h = await messagesTab();
+    all(h, '[data-action="chat"]')[0].click();
+    await untilChat(h);
+    await h.advance(10);
+    expect(h.stack().at(-1)!.url).toBe('/pages/chat/chat?receive_user_id=3');
+    expect(h.top().product).toEqual({});
+    expect(h.stack().at(-1)!.title).toBe('');
+  });
+
+  it('a double tap opens one chat', async () => {
+    const h = await messagesTab();
+    const r = all(h, '[data-action="chat"]')[0];
+    r.click();
+    r.click();
+    await untilChat(h);
+    await h.advance(10);
+    expect(h.stack().filter((e) => e.route === 'pages/chat/chat')).toHaveLength(1);
+  });
+});
+
+describe('conversation pages', () => {
+  it('reaching the bottom quickly asks for each next page; two pull-downs within a second ask once', async () => {
+    const h = await messagesTab();
+    await h.advance(1000);
+    const page = h.top();
+    const sent = () => frames(h, 'sessionlist').slice(1).map((f) => f.page);
+    page.onReachBottom();
+    page.onReachBottom();
+    page.onReachBottom();
+    await h.settle();
+    expect(sent()).toEqual([2, 3, 4]);
+    await h.advance(1000);
+    page.onPullDownRefresh();
+    await h.advance(500);
+    page.onPullDownRefresh();
+    await h.settle();
+    expect(sent()).toEqual([2, 3, 4, 1]);
+    await h.advance(1000);
+    page.onPullDownRefresh();
+    await h.settle();
+    expect(sent()).toEqual([2, 3, 4, 1, 1]);
+  });
+
+  it('a later page appends; an answer while on page 1 replaces the list', async () => {
+    const h = await messagesTab();
+    const page = h.top();
+    page.page = 2;
+    eventBus.$emit('session_list_callback', { data: [row({ senduser: { id: 8, nickname: '八号', avatar: '' } })] });
+    await h.settle();
+    expect(all(h, '[data-test="nickname"]').map((e) => e.textContent)).toEqual(['张师傅维修', '李阿姨的小铺', '八号']);
+    page.page = 1;
+    eventBus.$emit('session_list_callback', { data: [row()] });
+    await h.settle();
+    expect(all(h, '[data-test="nickname"]').map((e) => e.textContent)).toEqual(['老周']);
+  });
+});
