@@ -6,7 +6,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, expect, inject } from 'vitest';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -28,7 +29,14 @@ export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -92,4 +100,67 @@ export async function fault(
 
 export async function clearFaults(): Promise<void> {
   await fetch(new URL('/__test/fault', baseUrl()), { method: 'DELETE' });
+}
+
+/**
+ * For a test file: every phone session opened in a test is checked after it
+ * (no request left localhost, no error was thrown in the page) and closed;
+ * the browser closes after the file.
+ */
+export function checkedPhones(): (opts?: Parameters<typeof phone>[0]) => Promise<PhoneSession> {
+  const open: PhoneSession[] = [];
+  afterEach(async () => {
+    const sessions = open.splice(0);
+    for (const s of sessions) await s.context.close();
+    for (const s of sessions) {
+      expect(s.outside, 'requests that left localhost').toEqual([]);
+      expect(s.errors, 'errors thrown in the page').toEqual([]);
+    }
+  });
+  afterAll(() => closeBrowser());
+  return async (opts) => {
+    const s = await phone(opts);
+    open.push(s);
+    return s;
+  };
+}
+
+/** Calls an endpoint of the running back end ("dararivize.user/info"), as the app would. */
+export async function api<T = { code: number; msg?: string; data: any }>(
+  path: string,
+  opts: { token?: string; body?: Record<string, unknown> } = {},
+): Promise<T> {
+  const res = await fetch(new URL('/api/' + path, baseUrl()), {
+    method: opts.body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', token: opts.token ?? '' },
+    body: opts.body ? JSON.stringify(opts.body) : undefined,
+  });
+  return (await res.json()) as T;
+}
+
+/** Signs a seeded user in through the back end and gives the cached-user storage entry for a session. */
+export async function signedIn(mobile = DEMO_PHONE, password = DEMO_PASSWORD) {
+  const body = await api<{ code: number; data: { userinfo: Record<string, unknown> & { token: string } } }>(
+    'dararivize.user/passwordlogin',
+    { body: { mobile, password } },
+  );
+  expect(body.code).toBe(1);
+  const user = body.data.userinfo;
+  return { user, storage: { userinfo: { expire: 0, value: user } } };
+}
+
+/** The element of an open page of the stack, by route. */
+export function pageOf(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]`);
+}
+
+/** Opens the first listing card with this name on the home tab, and waits for its detail. */
+export async function openListing(page: Page, name: string) {
+  const card = pageOf(page, 'pages/index/index').locator('.goodslist__card', { hasText: name }).first();
+  await card.waitFor();
+  await card.tap();
+  await page.waitForURL(/\/pages\/goods_detail\/goods_detail\?id=\d+/);
+  const detail = pageOf(page, 'pages/goods_detail/goods_detail');
+  await detail.locator('[data-test="title"]', { hasText: name }).waitFor();
+  return detail;
 }

@@ -1,23 +1,13 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, phone, type PhoneSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, checkedPhones } from './browser';
 
-let session: PhoneSession | undefined;
-
-afterEach(async () => {
-  if (session) {
-    expect(session.outside, 'requests that left localhost').toEqual([]);
-    expect(session.errors, 'errors thrown in the page').toEqual([]);
-    await session.context.close();
-    session = undefined;
-  }
-});
-afterAll(() => closeBrowser());
+const openPhone = checkedPhones();
 
 const home = () => new URL('/pages/index/index', baseUrl()).toString();
 
 describe('browsing in a phone browser', () => {
   it('opens a listing card as its detail, and the browser back button returns to the home tab', async () => {
-    session = await phone();
+    const session = await openPhone();
     const { page } = session;
     await page.goto(home());
     const card = page.locator('.goodslist__card').first();
@@ -37,7 +27,7 @@ describe('browsing in a phone browser', () => {
   });
 
   it('loads more listing cards as the user scrolls', async () => {
-    session = await phone();
+    const session = await openPhone();
     const { page } = session;
     await page.goto(home());
     const cards = page.locator('[data-route="pages/index/index"] .goodslist__card');
@@ -56,7 +46,7 @@ describe('browsing in a phone browser', () => {
   });
 
   it('chooses a hot city on the city page; the home tab shows it and requests carry it', async () => {
-    session = await phone();
+    const session = await openPhone();
     const { page } = session;
     await page.goto(home());
     await page.locator('[data-test="city"]').tap();
@@ -64,7 +54,9 @@ describe('browsing in a phone browser', () => {
     const hot = page.locator('[data-hot]').first();
     await hot.waitFor();
     const city = (await hot.textContent())?.trim() ?? '';
-    const listRequest = page.waitForRequest((r) => r.url().includes('/api/dararivize.product/lists') && r.headers()['cityid'] !== '');
+    const listRequest = page.waitForRequest(
+      (r) => r.url().includes('/api/dararivize.product/lists') && r.headers()['cityid'] !== '',
+    );
     await hot.tap();
     await page.waitForURL(/\/pages\/index\/index$/);
     await expect.poll(() => page.locator('[data-test="city"]').textContent()).toContain(city);

@@ -1,39 +1,13 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, phone, type PhoneSession } from './browser';
+import { api, baseUrl, checkedPhones, openListing, pageOf, signedIn } from './browser';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
 
-let session: PhoneSession | undefined;
-
-afterEach(async () => {
-  if (session) {
-    expect(session.outside, 'requests that left localhost').toEqual([]);
-    expect(session.errors, 'errors thrown in the page').toEqual([]);
-    await session.context.close();
-    session = undefined;
-  }
-});
-afterAll(() => closeBrowser());
-
-const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-
-async function api<T>(path: string, token: string): Promise<T> {
-  const res = await fetch(new URL('/api/' + path, baseUrl()), { headers: { token } });
-  return (await res.json()) as T;
-}
-
-/** Opens the first listing card with this name on the home tab. */
-async function openListing(page: Page, name: string) {
-  const card = at(page, 'pages/index/index').locator('.goodslist__card', { hasText: name }).first();
-  await card.waitFor();
-  await card.tap();
-  await page.waitForURL(/\/pages\/goods_detail\/goods_detail\?id=\d+/);
-  await at(page, 'pages/goods_detail/goods_detail').locator('[data-test="title"]', { hasText: name }).waitFor();
-}
+const openPhone = checkedPhones();
 
 /** Makes sure the checkout has a delivery address: chooses one in its popup, adding one first when there is none. */
 async function ensureAddress(page: Page) {
-  const checkout = at(page, 'pages/place_order/place_order');
+  const checkout = pageOf(page, 'pages/place_order/place_order');
   await checkout.locator('[data-product]').first().waitFor();
   await page.waitForLoadState('networkidle');
   if (await checkout.locator('[data-address]').isVisible()) return;
@@ -43,7 +17,7 @@ async function ensureAddress(page: Page) {
   await add.or(confirm).first().waitFor();
   if (await add.isVisible()) {
     await add.tap();
-    const form = at(page, 'pages/address_new/address_new');
+    const form = pageOf(page, 'pages/address_new/address_new');
     await form.waitFor();
     await form.locator('input[data-field="name"]').fill('王小明');
     await form.locator('input[data-field="mobile"]').fill('13912345678');
@@ -61,7 +35,7 @@ async function ensureAddress(page: Page) {
 
 async function payInSandbox(page: Page) {
   await page.waitForURL(/\/pages\/pay_action\/pay_action/);
-  await at(page, 'pages/pay_action/pay_action').locator('[data-action="pay"]').tap();
+  await pageOf(page, 'pages/pay_action/pay_action').locator('[data-action="pay"]').tap();
   const sandbox = page.locator('[data-payment-sandbox]');
   await sandbox.waitFor();
   await sandbox.locator('[data-action="confirm"]').tap();
@@ -70,13 +44,13 @@ async function payInSandbox(page: Page) {
 
 /** The order that the payment-success page's "查看详情" opens, read from the server. */
 async function paidOrder(page: Page) {
-  await at(page, 'pages/pay_success/pay_success').locator('[data-action="detail"]').tap();
+  await pageOf(page, 'pages/pay_success/pay_success').locator('[data-action="detail"]').tap();
   await page.waitForURL(/\/pages\/buy_order_detail\/buy_order_detail\?.*id=\d+/);
   const id = new URL(page.url()).searchParams.get('id');
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null'));
   const body = await api<{ code: number; data: { state: number | string; order_product?: unknown[] } }>(
     `dararivize.order/order_detail?id=${id}`,
-    stored.value.token,
+    { token: stored.value.token },
   );
   expect(body.code).toBe(1);
   return body.data;
@@ -84,7 +58,7 @@ async function paidOrder(page: Page) {
 
 describe('buying in a phone browser', () => {
   it('walks a new buyer from the start page through the login gate, an address and the sandbox payment to a paid order', async () => {
-    session = await phone();
+    const session = await openPhone();
     const { page } = session;
     await page.goto(baseUrl());
     await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
@@ -93,7 +67,7 @@ describe('buying in a phone browser', () => {
     // Buying needs a user: the login gate opens, and signing in returns to the listing.
     await page.locator('[data-test="buy"]').tap();
     await page.waitForURL(/\/pages\/login\/login$/);
-    const login = at(page, 'pages/login/login');
+    const login = pageOf(page, 'pages/login/login');
     await login.locator('[data-field="mobile"]').fill(DEMO_PHONE);
     await login.locator('[data-field="password"]').fill(DEMO_PASSWORD);
     await login.locator('[data-action="agree"]').tap();
@@ -103,7 +77,7 @@ describe('buying in a phone browser', () => {
     await page.locator('[data-test="buy"]').tap();
     await page.waitForURL(/\/pages\/place_order\/place_order/);
     await ensureAddress(page);
-    await at(page, 'pages/place_order/place_order').locator('[data-action="buy"]').tap();
+    await pageOf(page, 'pages/place_order/place_order').locator('[data-action="buy"]').tap();
     await payInSandbox(page);
 
     const order = await paidOrder(page);
@@ -111,23 +85,20 @@ describe('buying in a phone browser', () => {
   });
 
   it('rents a listing for a date range and pays the rental total', async () => {
-    const res = await fetch(new URL('/api/dararivize.user/passwordlogin', baseUrl()), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: DEMO_PHONE, password: DEMO_PASSWORD }),
-    });
-    const user = ((await res.json()) as { data: { userinfo: Record<string, unknown> } }).data.userinfo;
-    session = await phone({ storage: { userinfo: { expire: 0, value: user } } });
+    const { storage } = await signedIn();
+    const session = await openPhone({ storage });
     const { page } = session;
     await page.goto(new URL('/pages/index/index', baseUrl()).toString());
     await openListing(page, '佳能单反相机出租');
     await page.locator('[data-test="buy"]').tap();
     await page.waitForURL(/\/pages\/place_order\/place_order/);
-    const checkout = at(page, 'pages/place_order/place_order');
+    const checkout = pageOf(page, 'pages/place_order/place_order');
 
     await ensureAddress(page);
     await checkout.locator('[data-action="pick-dates"]').tap();
-    const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
+    const days = page.locator(
+      '.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)',
+    );
     await days.first().waitFor();
     await days.nth(0).tap();
     await days.nth(2).tap();

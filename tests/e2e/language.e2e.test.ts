@@ -1,34 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, phone, type PhoneSession } from './browser';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, checkedPhones, signedIn } from './browser';
 
-let session: PhoneSession | undefined;
-
-afterEach(async () => {
-  if (session) {
-    expect(session.outside, 'requests that left localhost').toEqual([]);
-    expect(session.errors, 'errors thrown in the page').toEqual([]);
-    await session.context.close();
-    session = undefined;
-  }
-});
-afterAll(() => closeBrowser());
-
-async function signInThroughApi(): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL('/api/dararivize.user/passwordlogin', baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  const body = (await res.json()) as { code: number; data: { userinfo: Record<string, unknown> } };
-  expect(body.code).toBe(1);
-  return body.data.userinfo;
-}
+const openPhone = checkedPhones();
 
 describe('choosing the language in a phone browser', () => {
   it('English from the settings: the tab bar and the mine tab follow, and keep it after a reload', async () => {
-    const userinfo = await signInThroughApi();
-    session = await phone({ storage: { userinfo: { expire: 0, value: userinfo } } });
+    const { storage } = await signedIn();
+    const session = await openPhone({ storage });
     const { page } = session;
     const tabs = () => page.locator('[role="tab"] .tab-bar__text').allTextContents();
     const mine = page.locator('[data-route="pages/mine/mine"]');
@@ -43,7 +21,9 @@ describe('choosing the language in a phone browser', () => {
     await page.locator('[data-route="pages/mine/setting"] [data-action="language"]').tap();
     await page.waitForURL(/\/pages\/discovery\/language\/language$/);
     const language = page.locator('[data-route="pages/discovery/language/language"]');
-    await expect.poll(() => language.locator('[data-test="zh-Hant"]').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => language.locator('[data-test="zh-Hant"]').getAttribute('aria-checked'))
+      .toBe('true');
     const told = page.waitForRequest((r) => r.url().includes('/api/user/setlang'));
     await language.locator('[data-test="en"]').tap();
     expect(new URL((await told).url()).searchParams.get('lang')).toBe('en');
@@ -54,16 +34,15 @@ describe('choosing the language in a phone browser', () => {
     await page.goBack();
     await page.waitForURL(/\/pages\/mine\/mine$/);
     await expect.poll(tabs).toEqual(['Home', 'Discover', 'Publish', 'Message', 'Mine']);
-    await expect.poll(() => mine.locator('.mine__order-label').allTextContents()).toEqual(
-      expect.arrayContaining(['I bought it', 'I lease']),
-    );
+    await expect
+      .poll(() => mine.locator('.mine__order-label').allTextContents())
+      .toEqual(expect.arrayContaining(['I bought it', 'I lease']));
 
     await page.reload();
     await expect.poll(tabs).toEqual(['Home', 'Discover', 'Publish', 'Message', 'Mine']);
     await expect.poll(() => mine.locator('.mine__order-label').first().textContent()).toBe('I bought it');
-    expect(await page.evaluate(() => [localStorage.getItem('lang'), localStorage.getItem('LANGUAGE_TYPE')])).toEqual([
-      '"en"',
-      '"en"',
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('lang'), localStorage.getItem('LANGUAGE_TYPE')]),
+    ).toEqual(['"en"', '"en"']);
   });
 });

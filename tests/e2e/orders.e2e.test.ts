@@ -1,41 +1,14 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, phone, type PhoneSession } from './browser';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
+import { describe, expect, it } from 'vitest';
+import { api, baseUrl, checkedPhones, openListing, pageOf, signedIn } from './browser';
 
-let session: PhoneSession | undefined;
-
-afterEach(async () => {
-  if (session) {
-    expect(session.outside, 'requests that left localhost').toEqual([]);
-    expect(session.errors, 'errors thrown in the page').toEqual([]);
-    await session.context.close();
-    session = undefined;
-  }
-});
-afterAll(() => closeBrowser());
-
-const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-
-async function post<T>(path: string, body: Record<string, unknown>, token = ''): Promise<T> {
-  const res = await fetch(new URL('/api/' + path, baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const openPhone = checkedPhones();
 
 /** The demo user signed in through the back end, with a default delivery address for the cart's order. */
 async function signedInBuyer() {
-  const login = await post<{ data: { userinfo: Record<string, unknown> & { token: string } } }>(
-    'dararivize.user/passwordlogin',
-    { mobile: DEMO_PHONE, password: DEMO_PASSWORD },
-  );
-  const user = login.data.userinfo;
-  const saved = await post<{ code: number }>(
-    'dararivize.user_address/set_address',
-    {
+  const { user, storage } = await signedIn();
+  const saved = await api('dararivize.user_address/set_address', {
+    token: user.token,
+    body: {
       name: '李购物',
       mobile: '13912345678',
       address: '购物车路 8 号',
@@ -44,31 +17,27 @@ async function signedInBuyer() {
       region_id: 440305,
       default_status: 1,
     },
-    user.token,
-  );
+  });
   expect(saved.code).toBe(1);
-  return user;
+  return { user, storage };
 }
 
 describe('cart to paid order in a phone browser', () => {
   it('adds a listing to the cart from its detail, checks the cart out, pays, and finds the order under "待发货"', async () => {
-    const user = await signedInBuyer();
-    session = await phone({ storage: { userinfo: { expire: 0, value: user } } });
+    const { storage } = await signedInBuyer();
+    const session = await openPhone({ storage });
     const { page } = session;
 
     await page.goto(new URL('/pages/index/index', baseUrl()).toString());
-    const card = at(page, 'pages/index/index').locator('.goodslist__card', { hasText: '九成新山地自行车' }).first();
-    await card.waitFor();
-    await card.tap();
-    await page.waitForURL(/\/pages\/goods_detail\/goods_detail\?id=\d+/);
-    const detail = at(page, 'pages/goods_detail/goods_detail');
-    await detail.locator('[data-test="title"]', { hasText: '九成新山地自行车' }).waitFor();
+    const detail = await openListing(page, '九成新山地自行车');
     await detail.locator('[data-test="add-cart"]').tap();
-    await expect.poll(() => page.locator('.van-toast').textContent(), { timeout: 5000 }).toContain('加入购物车成功');
+    await expect
+      .poll(() => page.locator('.van-toast').textContent(), { timeout: 5000 })
+      .toContain('加入购物车成功');
 
     await detail.locator('[data-test="to-cart"]').tap();
     await page.waitForURL(/\/pages\/shopcart\/shopcart$/);
-    const cart = at(page, 'pages/shopcart/shopcart');
+    const cart = pageOf(page, 'pages/shopcart/shopcart');
     const row = cart.locator('[data-test="cart-row"]', { hasText: '九成新山地自行车' }).first();
     await row.waitFor();
     await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe('￥0.00');
@@ -77,14 +46,14 @@ describe('cart to paid order in a phone browser', () => {
     await cart.locator('[data-action="checkout"]').tap();
 
     await page.waitForURL(/\/pages\/place_order\/place_order\?ids=\d+/);
-    const checkout = at(page, 'pages/place_order/place_order');
+    const checkout = pageOf(page, 'pages/place_order/place_order');
     await checkout.locator('[data-product]', { hasText: '九成新山地自行车' }).waitFor();
     await expect.poll(() => checkout.locator('[data-pay-price]').textContent()).toContain('680.00');
     await checkout.locator('[data-action="buy"]').tap();
 
     await page.waitForURL(/\/pages\/pay_action\/pay_action\?order_id=\d+/);
     const orderId = new URL(page.url()).searchParams.get('order_id');
-    const cashier = at(page, 'pages/pay_action/pay_action');
+    const cashier = pageOf(page, 'pages/pay_action/pay_action');
     await expect.poll(() => cashier.locator('[data-amount]').textContent()).toContain('680.00');
     await cashier.locator('[data-action="pay"]').tap();
     const sandbox = page.locator('[data-payment-sandbox]');
@@ -93,7 +62,7 @@ describe('cart to paid order in a phone browser', () => {
     await page.waitForURL(/\/pages\/pay_success\/pay_success/);
 
     await page.goto(new URL('/pages/my_buy/my_buy', baseUrl()).toString());
-    const list = at(page, 'pages/my_buy/my_buy');
+    const list = pageOf(page, 'pages/my_buy/my_buy');
     await list.locator('[data-action="tab"][data-filter="2"]').tap();
     const paid = list.locator(`[data-test="order-card"][data-id="${orderId}"]`);
     await paid.waitFor();
@@ -105,7 +74,11 @@ describe('cart to paid order in a phone browser', () => {
     await page.goto(new URL('/pages/shopcart/shopcart', baseUrl()).toString());
     await page.waitForLoadState('networkidle');
     await expect
-      .poll(() => at(page, 'pages/shopcart/shopcart').locator('[data-test="cart-row"]', { hasText: '九成新山地自行车' }).count())
+      .poll(() =>
+        pageOf(page, 'pages/shopcart/shopcart')
+          .locator('[data-test="cart-row"]', { hasText: '九成新山地自行车' })
+          .count(),
+      )
       .toBe(0);
   });
 });

@@ -1,21 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, phone, type PhoneSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, checkedPhones } from './browser';
 
-let session: PhoneSession | undefined;
-
-afterEach(async () => {
-  if (session) {
-    expect(session.outside, 'requests that left localhost').toEqual([]);
-    expect(session.errors, 'errors thrown in the page').toEqual([]);
-    await session.context.close();
-    session = undefined;
-  }
-});
-afterAll(() => closeBrowser());
+const openPhone = checkedPhones();
 
 describe('searching in a phone browser', () => {
-  it('from the home tab\'s search entry: a word, its matching cards, one card opened as its detail', async () => {
-    session = await phone();
+  it("from the home tab's search entry: a word, its matching cards, one card opened as its detail", async () => {
+    const session = await openPhone();
     const { page } = session;
     await page.goto(new URL('/pages/index/index', baseUrl()).toString());
     await page.locator('[data-test="search"]').tap();
@@ -25,7 +15,9 @@ describe('searching in a phone browser', () => {
     const input = searchPage.locator('[data-field="keyword"]');
     await input.tap();
     await input.fill('自行车');
-    const answer = page.waitForResponse((r) => r.url().includes('/api/dararivize.product/lists') && r.url().includes('page=1'));
+    const answer = page.waitForResponse(
+      (r) => r.url().includes('/api/dararivize.product/lists') && r.url().includes('page=1'),
+    );
     await searchPage.locator('[data-action="search"]').tap();
     const sent = new URL((await answer).url());
     expect(sent.searchParams.get('q')).toBe('自行车');
@@ -35,7 +27,9 @@ describe('searching in a phone browser', () => {
     const names = (await searchPage.locator('.goodslist__name').allTextContents()).map((n) => n.trim());
     expect(names.length).toBeGreaterThan(0);
     expect(names.every((n) => n.includes('自行车'))).toBe(true);
-    const history = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('search_history') ?? '""') || '[]'));
+    const history = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('search_history') ?? '""') || '[]'),
+    );
     expect(history).toEqual(['自行车']);
 
     await cards.first().tap();

@@ -1,46 +1,28 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, phone, type PhoneSession } from './browser';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, checkedPhones, signedIn, type PhoneSession } from './browser';
 
-let session: PhoneSession | undefined;
-
-afterEach(async () => {
-  if (session) {
-    expect(session.outside, 'requests that left localhost').toEqual([]);
-    expect(session.errors, 'errors thrown in the page').toEqual([]);
-    await session.context.close();
-    session = undefined;
-  }
-});
-afterAll(() => closeBrowser());
-
-async function signInThroughApi(): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL('/api/dararivize.user/passwordlogin', baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  const body = (await res.json()) as { code: number; data: { userinfo: Record<string, unknown> } };
-  expect(body.code).toBe(1);
-  return body.data.userinfo;
-}
+const openPhone = checkedPhones();
 
 const tab = (s: PhoneSession, index: number) => s.page.locator(`[data-tab-index="${index}"]`);
 
 describe('app shell in a phone browser', () => {
   it('shows the start picture, then the home tab in the five-item tab bar', async () => {
-    session = await phone();
+    const session = await openPhone();
     const { page } = session;
     await page.goto(baseUrl());
     const picture = page.locator('[data-route="pages/index/start"] img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     expect(await page.locator('[role="tablist"]').count()).toBe(0);
     await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
-    await expect.poll(() => page.locator('[role="tab"]').allTextContents()).toEqual(['首页', '发现', '发布', '消息', '我的']);
+    await expect
+      .poll(() => page.locator('[role="tab"]').allTextContents())
+      .toEqual(['首页', '发现', '发布', '消息', '我的']);
   });
 
   it('switches tabs with the tab bar and keeps the address in step', async () => {
-    session = await phone();
+    const session = await openPhone();
     const { page } = session;
     await page.goto(new URL('/pages/index/index', baseUrl()).toString());
     await tab(session, 4).tap();
@@ -52,7 +34,7 @@ describe('app shell in a phone browser', () => {
   });
 
   it('opens a shared page address as that page, with its query', async () => {
-    session = await phone();
+    const session = await openPhone();
     const { page } = session;
     await page.goto(new URL('/pages/goods_detail/goods_detail?id=3', baseUrl()).toString());
     await page.locator('[data-route="pages/goods_detail/goods_detail"]').waitFor();
@@ -61,8 +43,8 @@ describe('app shell in a phone browser', () => {
   });
 
   it('shows the unread count on the messages tab for a signed-in user', async () => {
-    const user = await signInThroughApi();
-    session = await phone({ storage: { userinfo: { expire: 0, value: user } } });
+    const { storage } = await signedIn();
+    const session = await openPhone({ storage });
     const { page } = session;
     await page.goto(new URL('/pages/index/index', baseUrl()).toString());
     const badge = tab(session, 3).locator('[data-badge]');
