@@ -9,7 +9,7 @@
  */
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
-import { offeredSteps, type OrderRecord } from '@/services/orderRecord';
+import { offeredSteps, type OrderRecord } from '@/shared/orderRecord';
 import { briefOf, findUser } from './users';
 
 export const ORDER_STATES = {

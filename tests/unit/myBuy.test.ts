@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { buyerMay, createOrder, ordersOf, type StoredOrder } from '@server/domains/orders';
-import { buyerListButtons } from '@/services/orderRecord';
+import { buyerListButtons } from '@/shared/orderRecord';
 
 const MY_BUY = '/pages/my_buy/my_buy';
 const LISTS = 'dararivize.order/lists';

@@ -12,7 +12,7 @@ import {
   showsRefundLink,
   stateLabel,
   type OrderRecord,
-} from '@/services/orderRecord';
+} from '@/shared/orderRecord';
 
 const texts = (buttons: { text: string }[]) => buttons.map((b) => b.text);
 
