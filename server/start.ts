@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createBackend, type Backend, type BackendOptions } from './core/backend';
 import { createHttpServer } from './http';
 import { createChatSocketServer } from './ws';
+import { addShippedDemoOrder } from './domains/orders';
 
 export interface StartOptions {
   /** HTTP port; 0 picks a free one (default 8180). */
@@ -25,6 +26,7 @@ export interface RunningServers {
 
 export async function startServers(opts: StartOptions = {}): Promise<RunningServers> {
   const backend = createBackend(opts.backend);
+  addShippedDemoOrder(backend.db, Math.floor(backend.now() / 1000));
   const wss = await createChatSocketServer(backend.chat, opts.wsPort ?? 8183);
   const wsPort = (wss.address() as AddressInfo).port;
   const http = createHttpServer({ backend, staticDir: opts.staticDir, wsPort, testControl: opts.testControl });

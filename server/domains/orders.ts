@@ -10,7 +10,8 @@
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
 import { offeredSteps, type OrderRecord } from '@/shared/orderRecord';
-import { briefOf, findUser } from './users';
+import { briefOf, DEMO_PHONE, findUser, findUserByPhone } from './users';
+import { productsOf } from './products';
 
 export const ORDER_STATES = {
   cancelled: -1,
@@ -300,4 +301,66 @@ export function takeBuyerStep(order: StoredOrder, step: BuyerStep, nowSeconds: n
   if (!buyerMay(order, step, nowSeconds)) return false;
   order.state = BUYER_STEP_STATE[step];
   return true;
+}
+
+/**
+ * The buyer's review of a received order: marks it reviewed and completes it
+ * (state 4). False, and the order unchanged, when the transition table offers
+ * no review in its current state.
+ */
+export function completeByReview(order: StoredOrder, nowSeconds: number): boolean {
+  closeIfExpired(order, nowSeconds);
+  if (!offeredSteps(transitionView(order), 'buyer').includes('review')) return false;
+  order.comment_status = 1;
+  order.state = ORDER_STATES.completed;
+  return true;
+}
+
+/**
+ * The running demo server's shipped order: the demo buyer's purchase of the
+ * seeded mountain bike, on its way by express, so receipt and review can be
+ * tried at once. Only the servers that `startServers` runs add it.
+ */
+export function addShippedDemoOrder(db: Db, nowSeconds: number): StoredOrder | undefined {
+  const buyer = findUserByPhone(db, DEMO_PHONE);
+  const listing = productsOf(db).products.find((p) => p.name === '九成新山地自行车');
+  if (!buyer || !listing) return undefined;
+  const order = createOrder(
+    db,
+    {
+      user_id: buyer.id,
+      seller_id: listing.user_id,
+      order_type: 1,
+      product_type: 1,
+      sale_type: 1,
+      pay_price: listing.salesprice,
+      total_price: listing.salesprice,
+      express_price: '0.00',
+      yajinprice: '0.00',
+      day: 0,
+      rent_begin_time: '',
+      rent_end_time: '',
+      order_address: {
+        name: '王小明',
+        mobile: '13900000001',
+        address_detail: '科技园南区 8 栋 302',
+        Area: { province: '广东省', city: '深圳市', region: '南山区' },
+      },
+      pick_address: '',
+      is_zt: 0,
+      products: [
+        {
+          product_id: listing.id,
+          seller_id: listing.user_id,
+          image: listing.images[0] ?? '',
+          product_name: listing.name,
+          product_price: listing.salesprice,
+          sum_price: listing.salesprice,
+        },
+      ],
+    },
+    nowSeconds - 2 * 86400,
+  );
+  Object.assign(order, { state: ORDER_STATES.shipped, paytime: nowSeconds - 2 * 86400 + 60, express_name: '顺丰速运', express_no: 'SF1234567890123' });
+  return order;
 }

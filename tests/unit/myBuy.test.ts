@@ -279,14 +279,12 @@ describe('order actions', () => {
     order(h, { state: 1 });
     const page = await openList(h);
     const at = page.orderList.findIndex((r: StoredOrder) => r.id === o.id);
-    const heard: unknown[] = [];
     await page.orderComment(at);
     await h.settle();
     expect(h.route()).toBe('pages/comment_now/comment_now');
     const channel = h.stack().at(-1)!.channel!;
-    channel.on('commentTransfor', (p: unknown) => heard.push(p));
-    await h.settle();
-    expect(heard).toEqual([page.orderList[at].order_product]);
+    // The review form took the products handed over on commentTransfor.
+    expect(h.top().list).toEqual(page.orderList[at].order_product);
     const fetched = h.sent(LISTS).length;
     channel.emit('commentSuccess', { ...page.orderList[at], comment_status: 1, state_text: '已评价' });
     channel.emit('commentSuccess', { id: 9999, state_text: '无此行' });

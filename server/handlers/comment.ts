@@ -1,0 +1,71 @@
+/**
+ * Reviews of orders and the content check of the texts that users write.
+ * A review is written once per order, only by the order's buyer and only
+ * when the transition table offers it (a received order not yet reviewed);
+ * writing it completes the order.
+ */
+import type { HandlerContext, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import { completeByReview, findBuyerOrder, orderView } from '../domains/orders';
+import { addReview, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES, ownPicturePath, reviewOfOrder } from '../domains/reviews';
+import { blockedWordIn, checkTextAnswer } from '../domains/textCheck';
+
+const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
+
+const digits = (value: unknown) => {
+  const text = String(value ?? '').trim();
+  return /^\d+$/.test(text) ? Number(text) : NaN;
+};
+
+/** The picture paths of a ","-joined text of addresses; null when one is not this back end's picture. */
+function picturePaths(ctx: HandlerContext, value: unknown): string[] | null {
+  if (value === undefined || value === null) return [];
+  if (typeof value !== 'string') return null;
+  const addresses = value.split(',').filter((a) => a.trim() !== '');
+  const paths = addresses.map((a) => ownPicturePath(a, ctx.backend.publicBase));
+  return paths.every((p): p is string => p !== null) ? paths : null;
+}
+
+export const routes: Routes = {
+  'dararivize.user/checkText': (ctx) => {
+    ctx.requireUser();
+    return checkTextAnswer(ctx.params.content);
+  },
+
+  /** Sends back the reviewed order, as the order lists show it. */
+  'dararivize.comment/add_comment': (ctx) => {
+    const user = ctx.requireUser();
+    const orderId = digits(ctx.params.order_id);
+    if (!(orderId > 0)) return ctx.fail('评价订单错误');
+    const order = findBuyerOrder(ctx.db, user.id, orderId, nowSeconds(ctx));
+    if (!order) return ctx.fail('订单不存在');
+    if (order.comment_status === 1 || reviewOfOrder(ctx.db, order.id)) return ctx.fail('不要重复评价');
+
+    const productId = digits(ctx.params.product_id);
+    const product = order.order_product.find((p) => p.product_id === productId);
+    if (!product) return ctx.fail('商品错误');
+    const star = digits(ctx.params.star);
+    if (!(star >= 1 && star <= 5)) return ctx.fail('商品评分最低一星');
+    const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : '';
+    if (!content) return ctx.fail('请填写商品评价');
+    if (Array.from(content).length > MAX_REVIEW_LENGTH) return ctx.fail('评价限制600字');
+    if (blockedWordIn(content)) return ctx.fail('内容违规');
+    const images = picturePaths(ctx, ctx.params.images);
+    if (!images) return ctx.fail('图片地址错误');
+    if (images.length > MAX_REVIEW_PICTURES) return ctx.fail('最多上传9张图片');
+
+    if (!completeByReview(order, nowSeconds(ctx))) return ctx.fail('订单当前状态不能评价');
+    addReview(ctx.db, {
+      order_id: order.id,
+      product_id: product.product_id,
+      user_id: user.id,
+      seller_id: product.seller_id,
+      star,
+      content,
+      images,
+      createtime: nowSeconds(ctx),
+    });
+    const english = String(ctx.headers['accept-language'] ?? '') === 'en_us';
+    return reply(orderView(ctx.db, ctx.imageUrl, order, english), '评价成功');
+  },
+};
