@@ -1,0 +1,293 @@
+/**
+ * After-sales: the option lists of the application form, the express
+ * companies, each order's after-sale application and the buyer's appeals.
+ *
+ * An application belongs to one order. While it is open the order is in
+ * state 5; the order's `aftersale` field carries the application as the
+ * order screens read it (an `AfterSaleRecord`), rewritten after every change
+ * so the order endpoints always show the current state. What the buyer may
+ * do, and when, is the shared transition table's decision.
+ */
+import type { Db } from '../core/db';
+import { dateTimeText } from '../core/time';
+import { AFTERSALE_STATE, offeredSteps, type AfterSaleRecord } from '@/shared/orderRecord';
+import { ordersOf, ORDER_STATES, closeIfExpired, type StoredOrder } from './orders';
+
+export interface NamedOption {
+  id: number;
+  name: string;
+}
+
+/** The `data` of "dararivize.common/aftersale_config". */
+export interface AfterSaleOptions {
+  type: NamedOption[];
+  express_type: NamedOption[];
+  reason: NamedOption[];
+}
+
+export interface ExpressCompany {
+  id: number;
+  name: string;
+}
+
+export interface StoredAfterSale {
+  id: number;
+  order_id: number;
+  order_product_id: number;
+  user_id: number;
+  seller_id: number;
+  state: number;
+  type: number;
+  express_type: number;
+  reason: string;
+  price: string;
+  refund_content: string;
+  images: string[];
+  /** The waybill the buyer gave with the application. */
+  express_company_id: number;
+  express_no: string;
+  /** The waybill of the returned parcel, once the seller agreed to a return. */
+  return_express_company_id: number;
+  return_express_no: string;
+  /** The order's state before the application, restored when the seller refuses. */
+  order_state_before: number;
+  createtime: number;
+}
+
+export interface StoredAppeal {
+  id: number;
+  aftersale_id: number;
+  order_id: number;
+  order_product_id: number;
+  user_id: number;
+  price: string;
+  reason: string;
+  appeal_content: string;
+  images: string[];
+  /** 0 awaiting the platform's decision. */
+  state: number;
+  createtime: number;
+}
+
+export interface AfterSalesState {
+  options: AfterSaleOptions;
+  companies: ExpressCompany[];
+  records: StoredAfterSale[];
+  appeals: StoredAppeal[];
+  nextId: number;
+  nextAppealId: number;
+}
+
+export function seedAfterSales(): AfterSalesState {
+  return {
+    options: {
+      type: [
+        { id: 0, name: '仅退款' },
+        { id: 1, name: '退货退款' },
+      ],
+      express_type: [
+        { id: 0, name: '未收到货' },
+        { id: 1, name: '已收到货' },
+      ],
+      reason: [
+        { id: 1, name: '拍错/多拍/不想要' },
+        { id: 2, name: '商品与描述不符' },
+        { id: 3, name: '质量问题' },
+        { id: 4, name: '少件/漏发' },
+        { id: 5, name: '卖家发错货' },
+        { id: 6, name: '其他' },
+      ],
+    },
+    companies: [
+      { id: 1, name: '顺丰速运' },
+      { id: 2, name: '中通快递' },
+      { id: 3, name: '圆通速递' },
+      { id: 4, name: '韵达快递' },
+      { id: 5, name: '申通快递' },
+      { id: 6, name: '邮政EMS' },
+      { id: 7, name: '京东物流' },
+    ],
+    records: [],
+    appeals: [],
+    nextId: 1,
+    nextAppealId: 1,
+  };
+}
+
+export function afterSalesOf(db: Db): AfterSalesState {
+  return db.get('aftersales', seedAfterSales);
+}
+
+export function findCompany(db: Db, id: unknown): ExpressCompany | undefined {
+  const n = Number(id);
+  return afterSalesOf(db).companies.find((c) => c.id === n);
+}
+
+export function findAfterSale(db: Db, id: unknown): StoredAfterSale | undefined {
+  const n = Number(id);
+  return afterSalesOf(db).records.find((r) => r.id === n);
+}
+
+/** The order's current application, if any. */
+export function afterSaleOfOrder(db: Db, orderId: number): StoredAfterSale | undefined {
+  const records = afterSalesOf(db).records.filter((r) => r.order_id === orderId);
+  return records[records.length - 1];
+}
+
+/**
+ * Whether the shared transition table offers the buyer this step on the
+ * order now ("apply_aftersale", "return_waybill", "appeal").
+ */
+export function buyerOffers(order: StoredOrder, step: string, nowSeconds: number): boolean {
+  closeIfExpired(order, nowSeconds);
+  const record = {
+    ...order,
+    order_address: order.order_address ?? undefined,
+    aftersale: order.aftersale as AfterSaleRecord | null,
+  };
+  return offeredSteps(record, 'buyer').includes(step);
+}
+
+/** The application as the order screens read it. */
+export function afterSaleView(db: Db, r: StoredAfterSale): AfterSaleRecord & { createtime: number } {
+  const { options } = afterSalesOf(db);
+  return {
+    id: r.id,
+    state: r.state,
+    type: r.type,
+    type_text: options.type.find((o) => o.id === r.type)?.name ?? '',
+    express_type_text: options.express_type.find((o) => o.id === r.express_type)?.name ?? '',
+    reason: r.reason,
+    price: r.price,
+    refund_content: r.refund_content,
+    images_text: [...r.images],
+    createtime: r.createtime,
+    createtime_text: dateTimeText(r.createtime),
+  };
+}
+
+/** Writes the application onto its order, so the order endpoints show it as it now stands. */
+function publish(db: Db, r: StoredAfterSale): void {
+  const order = ordersOf(db).orders.find((o) => o.id === r.order_id);
+  if (order) order.aftersale = { ...afterSaleView(db, r) };
+}
+
+export type NewAfterSale = Pick<
+  StoredAfterSale,
+  'order_product_id' | 'type' | 'express_type' | 'reason' | 'price' | 'refund_content' | 'images' | 'express_company_id' | 'express_no'
+>;
+
+/**
+ * Opens an application on the order: after-sale state 0, the order in state
+ * 5, and no further application (`refund_status` 1). The caller has checked
+ * that the buyer may apply.
+ */
+export function openAfterSale(db: Db, order: StoredOrder, fields: NewAfterSale, nowSeconds: number): StoredAfterSale {
+  const state = afterSalesOf(db);
+  const record: StoredAfterSale = {
+    ...fields,
+    id: state.nextId++,
+    order_id: order.id,
+    user_id: order.user_id,
+    seller_id: order.seller_id,
+    state: AFTERSALE_STATE.APPLIED,
+    return_express_company_id: 0,
+    return_express_no: '',
+    order_state_before: order.state,
+    createtime: nowSeconds,
+  };
+  state.records.push(record);
+  order.state = ORDER_STATES.refundApplied;
+  order.refund_status = 1;
+  publish(db, record);
+  return record;
+}
+
+/** Keeps the return waybill: after-sale state 2, the seller's turn. */
+export function keepReturnWaybill(db: Db, r: StoredAfterSale, companyId: number, expressNo: string): void {
+  r.return_express_company_id = companyId;
+  r.return_express_no = expressNo;
+  r.state = AFTERSALE_STATE.WAYBILL_SENT;
+  publish(db, r);
+}
+
+/**
+ * The seller's answer to an application, for tests until the seller's
+ * screens decide: "agreed" (a return: the buyer sends the parcel back) or
+ * "refused" (after-sale state -1, the order back in the state it had before,
+ * with no new application; the buyer may appeal).
+ */
+export function decideAfterSale(db: Db, orderId: number, decision: 'agreed' | 'refused'): StoredAfterSale {
+  const r = afterSaleOfOrder(db, orderId);
+  if (!r) throw new Error('no after-sale application on order ' + orderId);
+  if (decision === 'agreed') {
+    r.state = AFTERSALE_STATE.RETURN_AGREED;
+  } else {
+    r.state = AFTERSALE_STATE.REFUSED;
+    const order = ordersOf(db).orders.find((o) => o.id === orderId);
+    if (order) order.state = r.order_state_before;
+  }
+  publish(db, r);
+  return r;
+}
+
+export function appealOf(db: Db, aftersaleId: number): StoredAppeal | undefined {
+  return afterSalesOf(db).appeals.find((a) => a.aftersale_id === aftersaleId);
+}
+
+export type NewAppeal = Pick<StoredAppeal, 'order_product_id' | 'price' | 'reason' | 'appeal_content' | 'images'>;
+
+/** Keeps the buyer's appeal against the refusal of the application, for the platform to decide. */
+export function keepAppeal(db: Db, r: StoredAfterSale, fields: NewAppeal, nowSeconds: number): StoredAppeal {
+  const state = afterSalesOf(db);
+  const appeal: StoredAppeal = {
+    ...fields,
+    id: state.nextAppealId++,
+    aftersale_id: r.id,
+    order_id: r.order_id,
+    user_id: r.user_id,
+    state: 0,
+    createtime: nowSeconds,
+  };
+  state.appeals.push(appeal);
+  return appeal;
+}
+
+/* ------------------------------------------------- reading the forms */
+
+export const MAX_PICTURES = 10;
+export const MAX_EXPLANATION = 600;
+export const MAX_WAYBILL = 40;
+
+/** Characters of a text, counted as code points like the client's validator. */
+export function textLength(value: string): number {
+  return Array.from(value).length;
+}
+
+/**
+ * The picture addresses of a form's ","-joined `images`: each an absolute
+ * http(s) address (what the upload answers), at most ten; null when one is
+ * not, so no other kind of address is ever stored and shown to the seller.
+ */
+export function pictureAddresses(value: unknown): string[] | null {
+  const text = String(value ?? '').trim();
+  if (text === '') return [];
+  const list = text.split(',').map((s) => s.trim());
+  if (list.length > MAX_PICTURES) return null;
+  for (const url of list) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  }
+  return list;
+}
+
+/** A waybill number: letters, digits and "-", up to 40 characters; null otherwise. */
+export function waybillNumber(value: unknown): string | null {
+  const text = String(value ?? '').trim();
+  return /^[A-Za-z0-9-]+$/.test(text) && text.length <= MAX_WAYBILL ? text : null;
+}

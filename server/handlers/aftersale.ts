@@ -1,0 +1,153 @@
+/**
+ * The buyer's after-sale application and the return waybill, with the lists
+ * their forms offer. Only the order's buyer may apply or send a waybill, and
+ * only in the states the shared transition table offers the step; every
+ * choice is checked against the lists this back end gives out. The readers
+ * of the order and of the form's fields are shared with the appeal.
+ */
+import type { HandlerContext, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import {
+  afterSaleView,
+  afterSalesOf,
+  buyerOffers,
+  findAfterSale,
+  findCompany,
+  keepReturnWaybill,
+  MAX_EXPLANATION,
+  openAfterSale,
+  pictureAddresses,
+  textLength,
+  waybillNumber,
+} from '../domains/aftersales';
+import { cents, findBuyerOrder, money, type StoredOrder } from '../domains/orders';
+
+const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
+
+/** A whole-number id parameter, or null. */
+function idParam(value: unknown): number | null {
+  const text = String(value ?? '').trim();
+  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
+}
+
+/** The signed-in buyer's own order named by `order_id`; another user's order is "订单不存在". */
+export function buyersOrder(ctx: HandlerContext): StoredOrder {
+  const user = ctx.requireUser();
+  const id = idParam(ctx.params.order_id);
+  if (id === null) return ctx.fail('订单错误');
+  const order = findBuyerOrder(ctx.db, user.id, id, nowSeconds(ctx));
+  if (!order) return ctx.fail('订单不存在');
+  return order;
+}
+
+/** The order's product row named by `order_product_id`. */
+export function productRowOf(ctx: HandlerContext, order: StoredOrder) {
+  const id = idParam(ctx.params.order_product_id);
+  const row = id === null ? undefined : order.order_product.find((p) => p.id === id);
+  return row ?? ctx.fail('商品错误');
+}
+
+/**
+ * The amount asked back: the `price` sent, which may not exceed the goods
+ * amount nor what the buyer paid (compared in whole cents).
+ */
+export function claimedPrice(ctx: HandlerContext, order: StoredOrder): string {
+  const text = String(ctx.params.price ?? '').trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return ctx.fail('金额错误');
+  const asked = cents(text);
+  if (asked <= 0 || asked > cents(order.total_price) || asked > cents(order.pay_price)) {
+    return ctx.fail('退款金额不能超过实付金额');
+  }
+  return money(asked);
+}
+
+/** The explanation of a form: 1 to 600 characters. */
+export function explanation(ctx: HandlerContext, value: unknown, missing: string): string {
+  const text = String(value ?? '').trim();
+  if (text === '') return ctx.fail(missing);
+  if (textLength(text) > MAX_EXPLANATION) return ctx.fail('说明限制600字');
+  return text;
+}
+
+export function pictures(ctx: HandlerContext): string[] {
+  return pictureAddresses(ctx.params.images) ?? ctx.fail('图片错误');
+}
+
+/** The order's products and amounts as the application and appeal forms show them. */
+export function formOrderView(ctx: HandlerContext, order: StoredOrder) {
+  return {
+    id: order.id,
+    order_no: order.order_no,
+    state: order.state,
+    total_price: order.total_price,
+    pay_price: order.pay_price,
+    order_product: order.order_product.map(({ seller_id: _seller, ...p }) => ({
+      ...p,
+      image: p.image ? ctx.imageUrl(p.image) : '',
+    })),
+  };
+}
+
+function optionId(ctx: HandlerContext, value: unknown, ids: number[], message: string): number {
+  const text = String(value ?? '').trim();
+  if (!/^\d+$/.test(text) || !ids.includes(Number(text))) return ctx.fail(message);
+  return Number(text);
+}
+
+export const routes: Routes = {
+  'dararivize.common/aftersale_config': (ctx) => afterSalesOf(ctx.db).options,
+
+  'dararivize.order/express_company': (ctx) => afterSalesOf(ctx.db).companies,
+
+  'dararivize.order/aftersale_goods': (ctx) => formOrderView(ctx, buyersOrder(ctx)),
+
+  'dararivize.aftersale/apply_aftersale': (ctx) => {
+    const order = buyersOrder(ctx);
+    const row = productRowOf(ctx, order);
+    if (!buyerOffers(order, 'apply_aftersale', nowSeconds(ctx))) {
+      return ctx.fail(order.refund_status === 0 ? '订单当前状态不能申请售后' : '商品不可退款');
+    }
+    const { options } = afterSalesOf(ctx.db);
+    const type = optionId(ctx, ctx.params.type, options.type.map((o) => o.id), '请选择售后类型');
+    const expressType = optionId(ctx, ctx.params.express_type, options.express_type.map((o) => o.id), '请选择物流状态');
+    const reason = String(ctx.params.reason ?? '').trim();
+    if (!options.reason.some((o) => o.name === reason)) return ctx.fail('请选择售后原因');
+    const content = explanation(ctx, ctx.params.refund_content, '请填写申请说明');
+    const images = pictures(ctx);
+    const expressNo = waybillNumber(ctx.params.express_no) ?? ctx.fail('请填写物流单号');
+    const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
+    const price = claimedPrice(ctx, order);
+    const record = openAfterSale(
+      ctx.db,
+      order,
+      {
+        order_product_id: row.id,
+        type,
+        express_type: expressType,
+        reason,
+        price,
+        refund_content: content,
+        images,
+        express_company_id: company.id,
+        express_no: expressNo,
+      },
+      nowSeconds(ctx),
+    );
+    return reply(afterSaleView(ctx.db, record), '申请成功，请等待卖家处理');
+  },
+
+  'dararivize.aftersale/apply_express': (ctx) => {
+    const user = ctx.requireUser();
+    const id = idParam(ctx.params.aftersale_id);
+    const record = id === null ? undefined : findAfterSale(ctx.db, id);
+    if (!record || record.user_id !== user.id) return ctx.fail('售后订单错误');
+    const order = findBuyerOrder(ctx.db, user.id, record.order_id, nowSeconds(ctx));
+    if (!order || !buyerOffers(order, 'return_waybill', nowSeconds(ctx))) {
+      return ctx.fail('当前售后状态不能提交物流');
+    }
+    const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
+    const expressNo = waybillNumber(ctx.params.express_no) ?? ctx.fail('请填写物流单号');
+    keepReturnWaybill(ctx.db, record, company.id, expressNo);
+    return reply(null, '提交成功');
+  },
+};

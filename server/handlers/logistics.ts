@@ -1,0 +1,17 @@
+/** Tracking of an order's parcel, for the order's buyer and seller only. */
+import type { Routes } from '../core/context';
+import { trackableOrder, traceOf } from '../domains/logistics';
+
+export const routes: Routes = {
+  'dararivize.order/logistics': (ctx) => {
+    const user = ctx.requireUser();
+    const id = String(ctx.params.order_id ?? '').trim();
+    const now = Math.floor(ctx.now() / 1000);
+    const order = /^\d+$/.test(id) ? trackableOrder(ctx.db, user.id, id, now) : undefined;
+    if (!order) return ctx.fail('订单不存在');
+    return {
+      logistics: traceOf(ctx.db, order, now),
+      order: { express_name: order.express_name, express_no: order.express_no },
+    };
+  },
+};

@@ -1,0 +1,66 @@
+/**
+ * What the after-sale application and the appeal share: the rules that
+ * name the order and its product, the option record of their lists, and
+ * the picture entries of their uploader (ten at most, uploaded one by one
+ * through the request core).
+ */
+import { defineComponent } from 'vue';
+import type { PictureEntry, PictureUploader } from '@/services/formPictures';
+import { choosePictures } from '@/services/pictureChoice';
+import type { ValidationRule } from '@/services/validator';
+
+/** One entry of the server's option lists (types, goods states, reasons) and of the company list. */
+export interface NamedOption {
+  id: number | string;
+  name: string;
+}
+
+export const MAX_PICTURES = 10;
+
+/** The first two rules of both forms: the order and its first product. */
+export const ORDER_RULES: ValidationRule[] = [
+  { name: 'order_id', nameChn: '订单ID', rules: ['require', 'gt:0'], errorMsg: { require: '订单错误', gt: '订单错误' } },
+  {
+    name: 'order_product_id',
+    nameChn: '商品id',
+    rules: ['require', 'gt:0'],
+    errorMsg: { require: '商品错误', gt: '商品错误' },
+  },
+];
+
+/** The explanation rule: required, 1 to 600 characters. */
+export function explanationRule(name: string, nameChn: string, missing: string): ValidationRule {
+  return {
+    name,
+    nameChn,
+    rules: ['require', 'length:1,600'],
+    errorMsg: { require: missing, length: '说明限制600字' },
+  };
+}
+
+/** Picker columns over the names of a list, each valued by its position. */
+export function columnsOf(list: readonly NamedOption[]): Array<{ text: string; value: number }> {
+  return list.map((o, i) => ({ text: String(o.name), value: i }));
+}
+
+/** The picture entries of a form and the handlers of its uploader. */
+export const formPicturesMixin = defineComponent({
+  data() {
+    return {
+      fileListimages: [] as PictureEntry[],
+      maxPictures: MAX_PICTURES,
+    };
+  },
+  methods: {
+    uploader(): PictureUploader {
+      return (filePath) => this.$core.uploadFile({ filePath });
+    },
+    /** Picks pictures while there is room; resolves once their uploads are over. */
+    chooseImages(): Promise<void> {
+      return choosePictures(this.fileListimages, MAX_PICTURES, this.uploader());
+    },
+    deletePicture(index: number) {
+      if (this.fileListimages[index]) this.fileListimages.splice(index, 1);
+    },
+  },
+});

@@ -1,0 +1,359 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { samplePicture } from '@/platform/memory';
+import { DEMO_PHONE } from '@server/domains/users';
+import { afterSaleOfOrder, decideAfterSale } from '@server/domains/aftersales';
+import type { StoredOrder } from '@server/domains/orders';
+import { otherUser, settled, storedOrder } from './helpers/aftersaleOrders';
+
+const REFUND = '/pages/refund/refund';
+const WAYBILL = '/pages/fill_in_order/fill_in_order';
+const OPENER = '/pages/my_buy/my_buy';
+const APPLY = 'dararivize.aftersale/apply_aftersale';
+const EXPRESS = 'dararivize.aftersale/apply_express';
+
+afterEach(() => destroyHarness());
+
+async function signedIn(lang?: string): Promise<Harness> {
+  return createHarness({ signedInAs: DEMO_PHONE, url: OPENER, storage: lang ? { lang } : {} });
+}
+
+async function openForm(h: Harness, order: StoredOrder, events: Record<string, (...a: unknown[]) => void> = {}) {
+  await h.open(REFUND + '?id=' + order.id, events);
+  return h.top();
+}
+
+/** Chooses type, goods state and reason by position, the first company, and fills the texts. */
+function fillIn(form: Record<string, any>, fields: Partial<Record<'type' | 'express_type' | 'reason' | 'company', number>> = {}) {
+  const { type = 0, express_type = 1, reason = 2, company = 0 } = fields;
+  form.bindOptionChange('type', type);
+  form.bindOptionChange('express_type', express_type);
+  form.bindOptionChange('reason', reason);
+  form.bindCompanyChange({ indexValues: [company] });
+  form.refund_content = '车架有裂纹';
+  form.express_no = 'SF1234567890';
+}
+
+const companyRow = (h: Harness) => h.topElement().querySelector('[data-field="company"]')?.textContent?.trim();
+
+describe('after-sale application: loading', () => {
+  it('asks for the order of the query, the option lists and the companies, and shows the products and the amount', async () => {
+    const h = await signedIn();
+    const order = storedOrder(h, { state: 3, products: 2 });
+    await openForm(h, order);
+    expect(h.sent('dararivize.order/aftersale_goods')).toMatchObject([{ method: 'GET', data: { order_id: String(order.id) } }]);
+    expect(h.sent('dararivize.common/aftersale_config')).toMatchObject([{ method: 'GET' }]);
+    expect(h.sent('dararivize.order/express_company')).toMatchObject([{ method: 'POST' }]);
+    const el = h.topElement();
+    expect([...el.querySelectorAll('[data-test="product"]')].map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual([
+      '山地自行车1¥300.00',
+      '山地自行车2¥340.00',
+    ]);
+    expect(el.querySelector('[data-test="price"]')?.textContent).toBe('¥680.00');
+    expect(el.querySelector('[data-field="type"]')?.textContent).toContain('请选择');
+  });
+
+  it.each([
+    ['zh-Hant', '请选择'],
+    ['en', 'Please select'],
+  ])('the company row reads the looked-up prompt (%s) until a company is chosen', async (lang, prompt) => {
+    const h = await signedIn(lang);
+    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    expect(companyRow(h)).toContain(prompt);
+    form.bindCompanyChange({ indexValues: [1] });
+    await h.settle();
+    expect(companyRow(h)).toContain('中通快递');
+    expect(companyRow(h)).not.toContain(prompt);
+  });
+});
+
+describe('after-sale application: rules', () => {
+  const long = '坏'.repeat(601);
+  it.each<[string, (form: Record<string, any>) => void, string]>([
+    ['nothing chosen', () => undefined, '请选择售后类型'],
+    ['nothing chosen and no explanation', (f) => (f.refund_content = ''), '请选择售后类型'],
+    ['only the type', (f) => f.bindOptionChange('type', 0), '请选择物流状态'],
+    ['type and goods state', (f) => (f.bindOptionChange('type', 1), f.bindOptionChange('express_type', 0)), '请选择售后原因'],
+    ['every choice but no explanation', (f) => (fillIn(f), (f.refund_content = '')), '请填写申请说明'],
+    ['an explanation of 601 characters', (f) => (fillIn(f), (f.refund_content = long)), '说明限制600字'],
+    ['refund only without a waybill number', (f) => (fillIn(f, { type: 0 }), (f.express_no = '  ')), '请填写物流单号'],
+    ['no company', (f) => (fillIn(f), (f.express_company_id = ''), (f.companyName = '')), '请选择物流公司'],
+  ])('%s', async (_name, arrange, message) => {
+    const h = await signedIn('en');
+    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    arrange(form);
+    form.formSubmit();
+    await h.settle();
+    // The application page shows its rule messages as written, in every language.
+    expect(h.toasts().at(-1)).toBe(message);
+    expect(h.sent(APPLY)).toHaveLength(0);
+  });
+
+  it('without an order (its fetch failed) the first rule fails with "订单错误"', async () => {
+    const h = await signedIn();
+    const order = storedOrder(h, { state: 1 });
+    h.answer('dararivize.order/aftersale_goods', { body: { code: 0, msg: '订单不存在', data: null } });
+    const form = await openForm(h, order);
+    expect(h.toasts()).toEqual(['订单不存在']);
+    fillIn(form);
+    form.formSubmit();
+    await h.settle();
+    expect(h.toasts().at(-1)).toBe('订单错误');
+    expect(h.sent(APPLY)).toHaveLength(0);
+  });
+});
+
+describe('after-sale application: sending', () => {
+  it('sends the ids of type and goods state, the reason by name and the goods amount; once; then goes back with the toast', async () => {
+    const h = await signedIn();
+    const order = storedOrder(h, { state: 3 });
+    const heard: unknown[] = [];
+    const form = await openForm(h, order, { aftersaleSuccess: (d) => heard.push(d) });
+    fillIn(form, { type: 0, express_type: 0, reason: 1, company: 2 });
+    form.formSubmit();
+    form.formSubmit();
+    await h.settle();
+    const sent = h.sent(APPLY);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].data).toEqual({
+      order_id: order.id,
+      order_product_id: order.order_product[0].id,
+      price: '680.00',
+      type: 0,
+      express_type: 0,
+      reason: '商品与描述不符',
+      refund_content: '车架有裂纹',
+      images: '',
+      express_no: 'SF1234567890',
+      express_company_id: 3,
+    });
+    expect(h.route()).toBe(OPENER.slice(1));
+    expect(h.toasts().at(-1)).toBe('申请成功，请等待卖家处理');
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject({ state: 0, type: 0, type_text: '仅退款', reason: '商品与描述不符', price: '680.00' });
+    // The order is now in state 5 with its application awaiting the seller.
+    expect(order.state).toBe(5);
+    expect(order.aftersale).toMatchObject({ state: 0, express_type_text: '未收到货', images_text: [] });
+  });
+
+  it('a refused application keeps the form and its data; the request core toasts the message', async () => {
+    const h = await signedIn();
+    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    fillIn(form);
+    h.answer(APPLY, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
+    form.formSubmit();
+    await h.settle();
+    expect(h.route()).toBe(REFUND.slice(1));
+    expect(h.toasts().at(-1)).toBe('服务繁忙');
+    expect(form.refund_content).toBe('车架有裂纹');
+    form.formSubmit();
+    await h.settle();
+    expect(h.sent(APPLY)).toHaveLength(2);
+    expect(h.route()).toBe(OPENER.slice(1));
+  });
+});
+
+describe('after-sale application: pictures', () => {
+  const pics = (n: number, from = 0) => Array.from({ length: n }, (_, i) => samplePicture(`p${from + i}.png`));
+
+  it('takes ten pictures at most, uploads them one by one and sends the addresses joined by ","', async () => {
+    const h = await signedIn();
+    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    h.pictures.queuePick(pics(7));
+    await settled(h, form.chooseImages());
+    h.pictures.queuePick(pics(5, 7));
+    await settled(h, form.chooseImages());
+    expect(h.pictures.chooseCalls.map((c) => c.count)).toEqual([10, 3]);
+    expect(form.fileListimages).toHaveLength(10);
+    expect(h.sent('/api/common/upload')).toHaveLength(10);
+    // The eleventh cannot be added: no add tile and no album.
+    await settled(h, form.chooseImages());
+    expect(h.pictures.chooseCalls).toHaveLength(2);
+    await h.settle();
+    const addTile = h.topElement().querySelector('.van-uploader__upload') as HTMLElement | null;
+    expect(addTile === null || addTile.style.display === 'none').toBe(true);
+
+    form.deletePicture(0);
+    fillIn(form);
+    form.formSubmit();
+    await h.settle();
+    const images = String((h.sent(APPLY)[0].data as { images: string }).images).split(',');
+    expect(images).toHaveLength(9);
+    expect(images.every((u) => u.startsWith('http://127.0.0.1:8180/image/uploads/'))).toBe(true);
+  });
+
+  it('each picked picture shows "上传中" while it uploads; a submit meanwhile sends nothing; a failed one is never sent', async () => {
+    const h = await signedIn();
+    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    fillIn(form);
+    h.answer('/api/common/upload', { hold: true });
+    h.pictures.queuePick(pics(2));
+    const picking = form.chooseImages();
+    await h.settle();
+    expect(form.fileListimages.map((e: { status: string; message: string }) => [e.status, e.message])).toEqual([
+      ['uploading', '上传中'],
+      ['uploading', '上传中'],
+    ]);
+    form.formSubmit();
+    await h.settle();
+    expect(h.toasts().at(-1)).toBe('图片上传中，请稍候');
+    expect(h.sent(APPLY)).toHaveLength(0);
+
+    h.http.clearAnswers();
+    h.http.release('/api/common/upload', { status: 500, body: { code: 0 } });
+    await settled(h, picking);
+    expect(form.fileListimages.map((e: { status: string }) => e.status)).toEqual(['failed', 'success']);
+    form.formSubmit();
+    await h.settle();
+    expect((h.sent(APPLY)[0].data as { images: string }).images).toBe(form.fileListimages[1].url);
+  });
+});
+
+describe('after-sale endpoints: who and when', () => {
+  async function apply(h: Harness, order: StoredOrder, fields: Record<string, unknown> = {}) {
+    const body = {
+      order_id: order.id,
+      order_product_id: order.order_product[0].id,
+      price: order.total_price,
+      type: 1,
+      express_type: 1,
+      reason: '质量问题',
+      refund_content: '坏了',
+      images: '',
+      express_no: 'YT0001',
+      express_company_id: 3,
+      ...fields,
+    };
+    const token = h.signIn().token;
+    return h.backend.dispatch({ method: 'POST', path: '/api/' + APPLY, query: {}, headers: { token }, body });
+  }
+  const msgOf = (r: unknown) => JSON.parse(String((r as { body: string }).body)) as { code: number; msg: string };
+
+  it.each<[string, Partial<StoredOrder> & { buyer?: 'other' }, Record<string, unknown>, string]>([
+    ["another buyer's order", { state: 1, buyer: 'other' }, {}, '订单不存在'],
+    ['an order on its way (state 2)', { state: 2 }, {}, '订单当前状态不能申请售后'],
+    ['an order not refundable', { state: 3, refund_status: 1 }, {}, '商品不可退款'],
+    ['a rental', { state: 1, sale_type: 2 }, {}, '订单当前状态不能申请售后'],
+    ['a product row of another order', { state: 1 }, { order_product_id: 999 }, '商品错误'],
+    ['a type not on the list', { state: 1 }, { type: 7 }, '请选择售后类型'],
+    ['a reason not on the list', { state: 1 }, { reason: '随便' }, '请选择售后原因'],
+    ['more than was paid', { state: 1 }, { price: '680.01' }, '退款金额不能超过实付金额'],
+    ['a picture address that is no web address', { state: 1 }, { images: 'javascript:alert(1)' }, '图片错误'],
+    ['an unknown company', { state: 1 }, { express_company_id: 99 }, '请选择物流公司'],
+  ])('refuses %s', async (_name, fields, sent, message) => {
+    const h = await signedIn();
+    const { buyer, ...rest } = fields;
+    const order = storedOrder(h, { ...rest, ...(buyer ? { buyer: otherUser(h) } : {}) });
+    const before = order.state;
+    expect(msgOf(await apply(h, order, sent))).toEqual(expect.objectContaining({ code: 0, msg: message }));
+    expect(order.state).toBe(before);
+    expect(afterSaleOfOrder(h.backend.db, order.id)).toBeUndefined();
+  });
+
+  it('accepts one application per order', async () => {
+    const h = await signedIn();
+    const order = storedOrder(h, { state: 4 });
+    expect(msgOf(await apply(h, order)).code).toBe(1);
+    expect(msgOf(await apply(h, order)).msg).toBe('商品不可退款');
+    // A refusal gives the order its state back but no new application.
+    decideAfterSale(h.backend.db, order.id, 'refused');
+    expect(order.state).toBe(4);
+    expect(msgOf(await apply(h, order)).msg).toBe('商品不可退款');
+  });
+});
+
+describe('return waybill form', () => {
+  /** An order with an application the seller agreed to, as the buyer's detail hands it over. */
+  async function agreed(h: Harness) {
+    const order = storedOrder(h, { state: 3 });
+    const form = await openForm(h, order);
+    fillIn(form, { type: 1 });
+    form.formSubmit();
+    await h.settle();
+    decideAfterSale(h.backend.db, order.id, 'agreed');
+    return order;
+  }
+
+  async function openWaybill(h: Harness, handed: unknown, events: Record<string, (...a: unknown[]) => void> = {}) {
+    const channel = await h.open(WAYBILL, events);
+    if (handed !== undefined) channel.emit('freightTransfor', handed);
+    await h.settle();
+    return h.top();
+  }
+
+  it.each<[string, boolean, (f: Record<string, any>) => void, string]>([
+    ['no order handed over', false, (f) => (f.bindCompanyChange({ indexValues: [0] }), (f.express_no = 'SF1')), '售后订单错误'],
+    ['no company', true, (f) => (f.express_no = 'SF1'), '请选择物流公司'],
+    ['no number', true, (f) => f.bindCompanyChange({ indexValues: [0] }), '请填写物流单号'],
+  ])('%s: its message, no dialog', async (_name, hand, arrange, message) => {
+    const h = await signedIn();
+    const order = await agreed(h);
+    const form = await openWaybill(h, hand ? { ...order } : undefined);
+    expect(companyRow(h)).toContain('请选择');
+    arrange(form);
+    form.bindFreight();
+    await h.settle();
+    expect(h.toasts().at(-1)).toBe(message);
+    expect(h.feedback.openModals()).toEqual([]);
+    expect(h.sent(EXPRESS)).toHaveLength(0);
+  });
+
+  it('asks to confirm; cancelling sends nothing; confirming sends once, reports to the opener and goes back', async () => {
+    const h = await signedIn();
+    const order = await agreed(h);
+    const heard: unknown[] = [];
+    const form = await openWaybill(h, { ...order }, { freightSuccess: (p) => heard.push(p) });
+    expect(h.sent('dararivize.order/express_company').at(-1)).toMatchObject({ method: 'POST' });
+    form.bindCompanyChange({ indexValues: [0] });
+    form.express_no = ' SF7788 ';
+    await h.settle();
+    expect(companyRow(h)).toContain('顺丰速运');
+
+    form.bindFreight();
+    form.bindFreight();
+    expect(h.feedback.openModals()).toEqual([
+      expect.objectContaining({ title: '提示', content: '确认提交物流', showCancel: true }),
+    ]);
+    h.feedback.answerModal(false);
+    await h.settle();
+    expect(h.sent(EXPRESS)).toHaveLength(0);
+
+    form.bindFreight();
+    h.feedback.answerModal(true);
+    await h.flush();
+    form.bindFreight();
+    await h.settle();
+    expect(h.sent(EXPRESS).map((r) => r.data)).toEqual([
+      { aftersale_id: (order.aftersale as { id: number }).id, express_company_id: 1, express_no: 'SF7788' },
+    ]);
+    expect(heard).toEqual([{}]);
+    expect(h.route()).toBe(OPENER.slice(1));
+    expect(h.feedback.toasts.at(-1)).toEqual(expect.objectContaining({ title: '物流提交成功', icon: 'success' }));
+    expect(order.aftersale).toMatchObject({ state: 2 });
+  });
+
+  it('a refused waybill shows the message in a dialog without cancel, no toast, and the form stays', async () => {
+    const h = await signedIn();
+    const order = storedOrder(h, { state: 3 });
+    const form = await openForm(h, order);
+    fillIn(form, { type: 1 });
+    form.formSubmit();
+    await h.settle();
+    // The seller has not agreed yet: the back end refuses the waybill.
+    const waybill = await openWaybill(h, { ...order });
+    waybill.bindCompanyChange({ indexValues: [0] });
+    waybill.express_no = 'SF1';
+    const toastsBefore = h.toasts().length;
+    waybill.bindFreight();
+    h.feedback.answerModal(true);
+    await h.settle();
+    expect(h.feedback.openModals()).toEqual([
+      expect.objectContaining({ title: '提示', content: '当前售后状态不能提交物流', showCancel: false }),
+    ]);
+    expect(h.toasts()).toHaveLength(toastsBefore);
+    h.feedback.answerModal(true);
+    await h.settle();
+    expect(h.route()).toBe(WAYBILL.slice(1));
+    expect(order.aftersale).toMatchObject({ state: 0 });
+  });
+});
