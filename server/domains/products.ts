@@ -10,6 +10,7 @@ import { dateTimeText } from '../core/time';
 import { toggleMember } from '../core/toggle';
 import { briefOf, usersOf } from './users';
 import { isFollowing } from './follows';
+import { bountySeeds } from './bounties';
 
 /** 1 goods, 2 bounty task (lease controller only), 3 service. */
 export type ProductType = 1 | 2 | 3;
@@ -231,7 +232,7 @@ export function seedProducts(ctx: SeedContext): ProductsState {
       salesprice: '200.00',
       line_price: '0.00',
       images: [img('lens')],
-      content: '<p>公司团建需要投影仪一台，租一周，可上门取送。</p>',
+      content: '公司团建需要投影仪一台，租一周，可上门取送。',
       want_num: 2,
       ...PLACES[0],
     },
@@ -256,7 +257,12 @@ export function seedProducts(ctx: SeedContext): ProductsState {
       ...PLACES[1],
     },
   ];
-  return { products, lease, nextId: 101 + COUNT, nextLeaseId: 503, collections: new Set() };
+  // More bounty tasks (plain-text descriptions, as the task form writes them).
+  let nextLeaseId = 503;
+  for (const t of bountySeeds(now)) {
+    lease.push({ ...base(nextLeaseId++, t.createtime), t_type: 'lease', category_id: 0, product_type: 2, sale_type: 1, line_price: '0.00', ...t });
+  }
+  return { products, lease, nextId: 101 + COUNT, nextLeaseId, collections: new Set() };
 }
 
 export function productsOf(db: Db): ProductsState {

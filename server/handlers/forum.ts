@@ -1,0 +1,73 @@
+/** The community feeds and the post toggles (like, collect, delete). */
+import type { Handler, HandlerContext, Routes } from '../core/context';
+import type { Db } from '../core/db';
+import { reply } from '../core/envelope';
+import { paginate } from '../core/paging';
+import { followsOf } from '../domains/follows';
+import {
+  deletePost,
+  favCount,
+  findPost,
+  postMatches,
+  postRow,
+  shownPosts,
+  toggleLike,
+  togglePostCollection,
+  type PostRecord,
+} from '../domains/forum';
+
+function feed(ctx: HandlerContext, posts: PostRecord[]) {
+  const viewer = ctx.user?.id;
+  const now = Math.floor(ctx.now() / 1000);
+  const rows = posts.filter((p) => postMatches(p, ctx.params.keyword));
+  const page = paginate(rows, ctx.params);
+  return { ...page, data: page.data.map((p) => postRow(ctx.db, ctx.imageUrl, p, now, viewer)) };
+}
+
+/** The post a toggle names: it must exist and be shown, or be the viewer's own. */
+function postFor(ctx: HandlerContext, userId: number): PostRecord {
+  const id = ctx.params.forum_id;
+  if (id === undefined || id === '') return ctx.fail('参数错误');
+  const post = findPost(ctx.db, id);
+  if (!post || (post.check_status !== 2 && post.user_id !== userId)) return ctx.fail('帖子不存在');
+  return post;
+}
+
+/** A like or collection toggle of the viewer: answers the updated post. */
+function viewerToggle(toggle: (db: Db, userId: number, postId: number) => boolean, onText: string, offText: string): Handler {
+  return (ctx) => {
+    const user = ctx.requireUser();
+    const post = postFor(ctx, user.id);
+    const on = toggle(ctx.db, user.id, post.id);
+    return reply(postRow(ctx.db, ctx.imageUrl, post, Math.floor(ctx.now() / 1000), user.id), on ? onText : offText);
+  };
+}
+
+export const routes: Routes = {
+  /** Approved posts, most liked first. */
+  'dararivize.forum/hot_lists': (ctx) =>
+    feed(ctx, shownPosts(ctx.db).sort((a, b) => favCount(ctx.db, b) - favCount(ctx.db, a))),
+
+  /** Approved posts of the users the viewer follows; empty for nobody signed in. */
+  'dararivize.forum/focus_lists': (ctx) => {
+    const viewer = ctx.user?.id;
+    if (viewer === undefined) return feed(ctx, []);
+    const pairs = followsOf(ctx.db).pairs;
+    return feed(ctx, shownPosts(ctx.db).filter((p) => pairs.has(`${viewer}:${p.user_id}`)));
+  },
+
+  /** All approved posts, newest first. */
+  'dararivize.forum/lists': (ctx) => feed(ctx, shownPosts(ctx.db)),
+
+  'dararivize.forum/toggle_fav': viewerToggle(toggleLike, '点赞成功', '已取消点赞'),
+  'dararivize.forum/toggle_collection': viewerToggle(togglePostCollection, '收藏成功', '已取消收藏'),
+
+  /** Only the author may delete a post. */
+  'dararivize.forum/toggle_del': (ctx) => {
+    const user = ctx.requireUser();
+    const post = postFor(ctx, user.id);
+    if (post.user_id !== user.id) return ctx.fail('只能删除自己的帖子');
+    deletePost(ctx.db, post.id);
+    return reply(null, '删除成功');
+  },
+};

@@ -1,0 +1,14 @@
+import { platform } from '@/platform';
+
+/** A record id fit for a page address: digits only, else "". */
+export function idText(id: unknown): string {
+  const text = String(id ?? '');
+  return /^\d+$/.test(text) ? text : '';
+}
+
+/** Opens the home page of a post's or a task's author on its posts tab; nothing for an id that is no number. */
+export function openAuthorHome(userId: unknown): Promise<unknown> | void {
+  const id = idText(userId);
+  if (!id) return;
+  return platform.nav.navigateTo(`/pages/home_page/home_page?id=${id}&tab=forum`).catch((e) => console.warn('home page', e));
+}
