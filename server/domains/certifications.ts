@@ -18,6 +18,8 @@ export interface CertificationRecord {
   idcard_face_image: string;
   idcard_back_image: string;
   other_images: string;
+  /** The merchant's detailed address (merchant applications only). */
+  address?: string;
   /** 0 under review, 1 certified, 2 rejected. */
   check_status: number;
   check_reason: string;
@@ -32,7 +34,15 @@ export interface CertificationsState {
 export type CertificationFields = Partial<
   Pick<
     CertificationRecord,
-    'auth_type' | 'username' | 'phone' | 'idcard_type' | 'idcard_no' | 'idcard_face_image' | 'idcard_back_image' | 'other_images'
+    | 'auth_type'
+    | 'username'
+    | 'phone'
+    | 'idcard_type'
+    | 'idcard_no'
+    | 'idcard_face_image'
+    | 'idcard_back_image'
+    | 'other_images'
+    | 'address'
   >
 >;
 
@@ -99,5 +109,25 @@ export function saveCertification(db: Db, userId: number, fields: CertificationF
     createtime: Math.floor(now / 1000),
   };
   state.records = state.records.filter((r) => r.user_id !== userId).concat(record);
+  return record;
+}
+
+/**
+ * An identity-document number as it may be shown: the first and the last
+ * four characters, every one between them a "*". Short numbers keep only
+ * their last character.
+ */
+export function maskIdNumber(no: string): string {
+  if (!no) return '';
+  if (no.length <= 8) return '*'.repeat(no.length - 1) + no.slice(-1);
+  return no.slice(0, 4) + '*'.repeat(no.length - 8) + no.slice(-4);
+}
+
+/** A reviewer's decision on the user's record: certified, or rejected with a reason. */
+export function reviewCertification(db: Db, userId: number, approved: boolean, reason = ''): CertificationRecord | undefined {
+  const record = certificationOf(db, userId);
+  if (!record) return undefined;
+  record.check_status = approved ? 1 : 2;
+  record.check_reason = approved ? '' : reason;
   return record;
 }

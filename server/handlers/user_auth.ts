@@ -1,6 +1,56 @@
-/** The signed-in user's real-name certification record. */
-import type { Routes } from '../core/context';
-import { certificationOf } from '../domains/certifications';
+/**
+ * The signed-in user's real-name certification record, and applications for
+ * it. The identity-document number never leaves the server in the clear: it
+ * is answered masked, and an application that sends the masked text back
+ * keeps the stored number. The SMS code of an application is checked, never
+ * kept.
+ */
+import type { HandlerContext, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import {
+  certificationOf,
+  maskIdNumber,
+  saveCertification,
+  type CertificationFields,
+  type CertificationRecord,
+} from '../domains/certifications';
+
+const AUTH_TYPES = new Set([1, 2, 3]);
+const ID_NUMBER_MAX = 20;
+const ADDRESS_MAX = 20;
+const NAME_MAX = 30;
+const OTHER_IMAGES_MAX = 9;
+
+function text(ctx: HandlerContext, name: string): string {
+  const v = ctx.params[name];
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+}
+
+/** The record as the client sees it: without its owner, the document number masked. */
+function shown(record: CertificationRecord) {
+  const { user_id: _owner, ...rest } = record;
+  return { ...rest, idcard_no: maskIdNumber(record.idcard_no) };
+}
+
+/** A picture address the app can show: an absolute http(s) address or an image-host path. */
+function pictureAddress(value: string): boolean {
+  return /^https?:\/\/[^\s"'<>]+$/i.test(value) || /^\/image\/[^\s"'<>]+$/.test(value);
+}
+
+function requirePicture(ctx: HandlerContext, value: string, missing: string): string {
+  if (!value) ctx.fail(missing);
+  if (!pictureAddress(value)) ctx.fail('图片地址无效');
+  return value;
+}
+
+/** The document number of an application; the masked text of the stored number keeps that number. */
+function idNumberOf(ctx: HandlerContext, stored: CertificationRecord | undefined): string {
+  const no = text(ctx, 'idcard_no');
+  if (!no) ctx.fail('请填写证件号');
+  if (stored && no === maskIdNumber(stored.idcard_no)) return stored.idcard_no;
+  if (no.length > ID_NUMBER_MAX || !/^[0-9A-Za-z]+$/.test(no)) ctx.fail('证件号格式不正确');
+  return no;
+}
 
 export const routes: Routes = {
   // GET (the real-name gate) and POST without data (the certification forms)
@@ -8,8 +58,53 @@ export const routes: Routes = {
   'dararivize.user/my_auth': (ctx) => {
     const user = ctx.requireUser();
     const record = certificationOf(ctx.db, user.id);
-    if (!record) return {};
-    const { user_id: _owner, ...shown } = record;
-    return shown;
+    return record ? shown(record) : {};
+  },
+
+  /**
+   * An application {auth_type, username, phone, code, idcard_type, idcard_no,
+   * idcard_face_image, idcard_back_image, other_images?, address?}. It
+   * replaces the user's one record (whatever `id` it names) and goes under
+   * review; a certified record cannot be replaced.
+   */
+  'dararivize.user/auth': (ctx) => {
+    const user = ctx.requireUser();
+    const existing = certificationOf(ctx.db, user.id);
+    if (existing && Number(existing.check_status) === 1) ctx.fail('您已通过认证，无需重复提交');
+    const authType = Number(text(ctx, 'auth_type'));
+    if (!AUTH_TYPES.has(authType)) ctx.fail('参数错误');
+    const username = text(ctx, 'username');
+    if (!username) ctx.fail('请输入姓名');
+    if (username.length > NAME_MAX) ctx.fail('姓名过长');
+    const phone = text(ctx, 'phone');
+    if (!phone) ctx.fail('请输入手机号');
+    if (!/^\d{1,11}$/.test(phone)) ctx.fail('手机号格式不正确');
+    const code = text(ctx, 'code');
+    if (!code) ctx.fail('请输入验证码');
+    if (code !== ctx.backend.smsCode) ctx.fail('验证码不正确');
+    const idcardNo = idNumberOf(ctx, existing);
+    const face = requirePicture(ctx, text(ctx, 'idcard_face_image'), '请上传身份证人像照');
+    const back = requirePicture(ctx, text(ctx, 'idcard_back_image'), '请上传身份证国徽照');
+    const others = text(ctx, 'other_images')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== '');
+    if (others.length > OTHER_IMAGES_MAX) ctx.fail('图片数量过多');
+    if (others.some((a) => !pictureAddress(a))) ctx.fail('图片地址无效');
+    const address = text(ctx, 'address');
+    if (address.length > ADDRESS_MAX) ctx.fail('详细地址过长');
+    const fields: CertificationFields = {
+      auth_type: authType,
+      username,
+      phone,
+      idcard_type: Number(text(ctx, 'idcard_type')) === 1 ? 1 : '',
+      idcard_no: idcardNo,
+      idcard_face_image: face,
+      idcard_back_image: back,
+      other_images: others.join(','),
+      address: authType === 3 ? address : '',
+    };
+    saveCertification(ctx.db, user.id, fields, ctx.now());
+    return reply(null, '提交成功');
   },
 };

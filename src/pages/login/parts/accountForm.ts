@@ -7,15 +7,15 @@
  */
 import { defineComponent } from 'vue';
 import { platform } from '@/platform';
-import type { TimerId } from '@/platform/types';
 import { globalData } from '@/app/globalData';
 import type { ResponseEnvelope } from '@/services/core';
 import type { HttpOptions } from '@/services/http';
 import { codeOf } from '@/services/http';
+import { startCountdown, type Countdown } from '@/services/countdown';
 import { isMobile } from './mobile';
 
-/** How long the send link stays hidden after a code was sent. */
-export const COUNTDOWN_MS = 59000;
+/** How long the send link stays hidden after a code was sent, in seconds. */
+export const COUNTDOWN_SECONDS = 59;
 /** The pause before the login page is opened again after a reset or a binding. */
 export const RELAUNCH_DELAY = 1000;
 
@@ -89,7 +89,7 @@ export default defineComponent({
       is_resend: false,
       /** What is left of the countdown, in ms. */
       time: 0,
-      countdownTimer: null as TimerId | null,
+      countdownTimer: null as Countdown | null,
       /** The WeChat profile of the query (register and bind-phone pages). */
       userinfo: {} as WeixinProfileQuery,
       /** The tap guard's flag. */
@@ -169,17 +169,18 @@ export default defineComponent({
     startCountdown() {
       this.stopCountdown();
       this.is_can_send = false;
-      this.time = COUNTDOWN_MS;
-      this.countdownTimer = platform.timers.setInterval(() => {
-        this.time = Math.max(0, this.time - 1000);
-        if (this.time > 0) return;
-        this.stopCountdown();
-        this.is_can_send = true;
-        this.is_resend = true;
-      }, 1000);
+      this.countdownTimer = startCountdown(
+        COUNTDOWN_SECONDS,
+        (left) => (this.time = left * 1000),
+        () => {
+          this.countdownTimer = null;
+          this.is_can_send = true;
+          this.is_resend = true;
+        },
+      );
     },
     stopCountdown() {
-      platform.timers.clearInterval(this.countdownTimer);
+      this.countdownTimer?.stop();
       this.countdownTimer = null;
     },
 
