@@ -1,0 +1,77 @@
+/** Writing and managing one's own bounty tasks (lease records with `product_type` 2). */
+import type { HandlerContext as Context, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import { paginate } from '../core/paging';
+import { bountyRow } from '../domains/bounties';
+import {
+  BountyRefused,
+  addTask,
+  deleteTask,
+  inGroup,
+  ownTask,
+  readTaskFields,
+  setTaskShelf,
+  tasksOf,
+  updateTask,
+} from '../domains/bountyWrites';
+
+/** Runs a write, turning a refusal into a failure envelope with its message. */
+function refusing<T>(ctx: Context, run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof BountyRefused) ctx.fail(err.message);
+    throw err;
+  }
+}
+
+function requirePost(ctx: Context): void {
+  if (ctx.method !== 'POST') ctx.fail('请求方式错误');
+}
+
+export const routes: Routes = {
+  /** Creates a task (pending review), or, with an `id`, edits the author's own one (pending review again). */
+  'lease/add': (ctx) => {
+    const user = ctx.requireUser();
+    requirePost(ctx);
+    const id = ctx.params.id;
+    const editing = id !== undefined && id !== null && String(id).trim() !== '';
+    return refusing(ctx, () => {
+      if (editing) {
+        const before = ownTask(ctx.db, user.id, id);
+        const task = updateTask(ctx.db, user.id, id, readTaskFields(ctx.db, ctx.params, ctx.imageUrl, before));
+        return reply({ id: task.id, check_status: task.check_status }, '发布成功，等待审核');
+      }
+      const task = addTask(ctx.db, user.id, readTaskFields(ctx.db, ctx.params, ctx.imageUrl), ctx.now());
+      return reply({ id: task.id, check_status: task.check_status }, '发布成功，等待审核');
+    });
+  },
+
+  /** The signed-in user's own tasks of one group (`state`), newest first. */
+  'lease/mylists': (ctx) => {
+    const user = ctx.requireUser();
+    const rows = tasksOf(ctx.db, user.id).filter((t) => inGroup(t, ctx.params.state));
+    const page = paginate(rows, ctx.params);
+    return { ...page, data: page.data.map((t) => bountyRow(ctx.db, ctx.imageUrl, t)) };
+  },
+
+  /** Takes the author's own approved task off the shelf (`status` 0) or puts it back (2). */
+  'lease/multi_status': (ctx) => {
+    const user = ctx.requireUser();
+    requirePost(ctx);
+    return refusing(ctx, () => {
+      const status = setTaskShelf(ctx.db, user.id, ctx.params.product_id, ctx.params.status);
+      return reply({ status }, status === 2 ? '上架成功' : '下架成功');
+    });
+  },
+
+  /** Deletes the author's own task. */
+  'lease/del': (ctx) => {
+    const user = ctx.requireUser();
+    requirePost(ctx);
+    return refusing(ctx, () => {
+      deleteTask(ctx.db, user.id, ctx.params.product_id);
+      return reply(null, '删除成功');
+    });
+  },
+};
