@@ -1,0 +1,96 @@
+/**
+ * Comments on community posts: first-level comments (`pid` 0) and the
+ * replies of their threads. A reply names the comment it answers in `pid`;
+ * `top_id` is the first-level comment of its thread, so a thread lists the
+ * replies to replies too.
+ */
+import type { Db, SeedContext } from '../core/db';
+
+export interface ForumComment {
+  id: number;
+  forum_id: number;
+  pid: number;
+  /** 0 for a first-level comment. */
+  top_id: number;
+  user_id: number;
+  content: string;
+  /** Unix seconds. */
+  createtime: number;
+}
+
+export interface ForumCommentsState {
+  comments: ForumComment[];
+  nextId: number;
+}
+
+type Raw = [key: string, forum: number, parentKey: string | null, user: number, content: string, agoMin: number];
+
+// Post 306 (the cat) has a thread with more than one page of replies; a few
+// other posts have a comment or two.
+const RAW: Raw[] = [
+  ['a', 306, null, 1, '这只橘猫我也见过，特别亲人。', 300],
+  ['a1', 306, 'a', 2, '它每天早上都在便利店门口等吃的', 290],
+  ['b', 306, null, 4, '是不是脖子上有个铃铛的那只？', 200],
+  ['c', 306, null, 2, '建议大家别喂太多，太胖了对猫不好。', 100],
+  ['d', 301, null, 3, '砂锅还有吗？想要一个。', 50],
+  ['d1', 301, 'd', 2, '还有两个，随时来看', 45],
+  ['e', 305, null, 4, '绿萝还有吗，想要一盆', 30],
+];
+
+export function seedForumComments(ctx: SeedContext): ForumCommentsState {
+  const now = Math.floor(ctx.now / 1000);
+  const byKey = new Map<string, ForumComment>();
+  const comments: ForumComment[] = [];
+  let nextId = 1;
+  for (const [key, forum, parentKey, user, content, ago] of RAW) {
+    const parent = parentKey ? byKey.get(parentKey) : undefined;
+    const c: ForumComment = {
+      id: nextId++,
+      forum_id: forum,
+      pid: parent?.id ?? 0,
+      top_id: parent ? parent.top_id || parent.id : 0,
+      user_id: user,
+      content,
+      createtime: now - ago * 60,
+    };
+    byKey.set(key, c);
+    comments.push(c);
+  }
+  // More replies in the first thread, so they take two pages of 10.
+  const first = byKey.get('a')!;
+  for (let i = 1; i <= 11; i++) {
+    comments.push({
+      id: nextId++,
+      forum_id: first.forum_id,
+      pid: first.id,
+      top_id: first.id,
+      user_id: (i % 4) + 1,
+      content: `我家楼下也有一只（${i}）`,
+      createtime: now - (280 - i) * 60,
+    });
+  }
+  return { comments, nextId };
+}
+
+export function forumCommentsOf(db: Db): ForumCommentsState {
+  return db.get('forum_comments', seedForumComments);
+}
+
+export function findForumComment(db: Db, id: unknown): ForumComment | undefined {
+  const n = Number(id);
+  return forumCommentsOf(db).comments.find((c) => c.id === n);
+}
+
+/** First-level comments of a post, newest first. */
+export function firstLevelComments(db: Db, forumId: number): ForumComment[] {
+  return forumCommentsOf(db)
+    .comments.filter((c) => c.forum_id === forumId && c.top_id === 0)
+    .sort((a, b) => b.createtime - a.createtime || b.id - a.id);
+}
+
+/** The replies of a thread, oldest first. */
+export function commentReplies(db: Db, topId: number): ForumComment[] {
+  return forumCommentsOf(db)
+    .comments.filter((c) => c.top_id === topId)
+    .sort((a, b) => a.createtime - b.createtime || a.id - b.id);
+}

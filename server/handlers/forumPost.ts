@@ -1,0 +1,147 @@
+/**
+ * One post: its detail, publishing a new post (it waits for review before
+ * any feed shows it) and the comment threads under a post.
+ */
+import type { HandlerContext, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import { paginate } from '../core/paging';
+import { dateTimeText } from '../core/time';
+import { findPost, forumOf, postRow, type PostRecord } from '../domains/forum';
+import {
+  commentReplies,
+  findForumComment,
+  firstLevelComments,
+  forumCommentsOf,
+  type ForumComment,
+} from '../domains/forumComments';
+import { ownPicturePath } from '../domains/reviews';
+import { blockedWordIn } from '../domains/textCheck';
+import { briefOf, findUser } from '../domains/users';
+
+/** Longest post and comment text accepted, in characters. */
+export const POST_MAX_LENGTH = 600;
+export const COMMENT_MAX_LENGTH = 600;
+export const POST_MAX_PICTURES = 9;
+
+const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
+const length = (text: string) => Array.from(text).length;
+
+/** The post a request names: it must exist and be approved, or be the viewer's own. */
+function visiblePost(ctx: HandlerContext): PostRecord {
+  const id = ctx.params.forum_id;
+  if (id === undefined || id === '') return ctx.fail('参数错误');
+  const post = findPost(ctx.db, id);
+  if (!post || (post.check_status !== 2 && post.user_id !== ctx.user?.id)) return ctx.fail('帖子不存在');
+  return post;
+}
+
+function commentRow(ctx: HandlerContext, c: ForumComment) {
+  const u = findUser(ctx.db, c.user_id);
+  return {
+    id: c.id,
+    pid: c.pid,
+    forum_id: c.forum_id,
+    user: u ? briefOf(u, ctx.imageUrl) : { id: 0, nickname: '', avatar: '' },
+    content: c.content,
+    createtime_text: dateTimeText(c.createtime),
+  };
+}
+
+/** Image-host paths of a ","-joined text of addresses; null when one is not this back end's picture. */
+function picturePaths(ctx: HandlerContext, value: unknown): string[] | null {
+  if (value === undefined || value === null || value === '') return [];
+  if (typeof value !== 'string') return null;
+  const paths = value
+    .split(',')
+    .filter((a) => a.trim() !== '')
+    .map((a) => ownPicturePath(a, ctx.backend.publicBase));
+  return paths.every((p): p is string => p !== null) ? paths : null;
+}
+
+export const routes: Routes = {
+  'dararivize.forum/detail': (ctx) => {
+    const post = visiblePost(ctx);
+    return postRow(ctx.db, ctx.imageUrl, post, nowSeconds(ctx), ctx.user?.id);
+  },
+
+  /** A new post of the signed-in user, pending review. */
+  'dararivize.forum/add_forum': (ctx) => {
+    const user = ctx.requireUser();
+    const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : '';
+    if (!content) return ctx.fail('请填写帖子内容');
+    if (length(content) > POST_MAX_LENGTH) return ctx.fail('帖子限制600字');
+    if (blockedWordIn(content)) return ctx.fail('内容违规');
+    const images = picturePaths(ctx, ctx.params.images);
+    if (!images) return ctx.fail('图片地址错误');
+    if (images.length > POST_MAX_PICTURES) return ctx.fail('最多上传9张图片');
+    const topic = Number(ctx.params.topic_id ?? 0);
+    if (!Number.isInteger(topic) || topic < 0) return ctx.fail('话题不存在');
+
+    const state = forumOf(ctx.db);
+    const post: PostRecord = {
+      id: state.nextId++,
+      user_id: user.id,
+      title: '',
+      content,
+      images,
+      topic_id: topic,
+      comment_count: 0,
+      fav_base: 0,
+      collection_base: 0,
+      check_status: 1,
+      createtime: nowSeconds(ctx),
+    };
+    state.posts.push(post);
+    return reply({ id: post.id }, '发布成功，等待审核');
+  },
+
+  'dararivize.forum_comment/lists': (ctx) => {
+    const post = visiblePost(ctx);
+    const page = paginate(firstLevelComments(ctx.db, post.id), ctx.params);
+    return {
+      ...page,
+      data: page.data.map((c) => ({ ...commentRow(ctx, c), childlist_count: commentReplies(ctx.db, c.id).length })),
+    };
+  },
+
+  'dararivize.forum_comment/second_lists': (ctx) => {
+    const post = visiblePost(ctx);
+    const top = findForumComment(ctx.db, ctx.params.forum_comment_id);
+    if (!top || top.top_id !== 0 || top.forum_id !== post.id) return ctx.fail('评论不存在');
+    const page = paginate(commentReplies(ctx.db, top.id), ctx.params);
+    return { ...page, data: page.data.map((c) => commentRow(ctx, c)) };
+  },
+
+  /** A comment (`pid` 0) or a reply to a comment of the same post; the text passes the content check. */
+  'dararivize.forum_comment/add_comment': (ctx) => {
+    const user = ctx.requireUser();
+    const post = visiblePost(ctx);
+    const content = typeof ctx.params.content === 'string' ? ctx.params.content : '';
+    if (!content.trim()) return ctx.fail('请填写评论内容');
+    if (length(content) > COMMENT_MAX_LENGTH) return ctx.fail('评论限制600字');
+    if (blockedWordIn(content)) return ctx.fail('内容违规');
+
+    const pidText = String(ctx.params.pid ?? '0').trim() || '0';
+    if (!/^\d+$/.test(pidText)) return ctx.fail('参数错误');
+    const pid = Number(pidText);
+    let top_id = 0;
+    if (pid) {
+      const parent = findForumComment(ctx.db, pid);
+      if (!parent || parent.forum_id !== post.id) return ctx.fail('回复的评论不存在');
+      top_id = parent.top_id || parent.id;
+    }
+    const state = forumCommentsOf(ctx.db);
+    const comment: ForumComment = {
+      id: state.nextId++,
+      forum_id: post.id,
+      pid,
+      top_id,
+      user_id: user.id,
+      content,
+      createtime: nowSeconds(ctx),
+    };
+    state.comments.push(comment);
+    post.comment_count += 1;
+    return reply({ id: comment.id }, '评论成功');
+  },
+};
