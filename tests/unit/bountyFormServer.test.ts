@@ -8,7 +8,7 @@ const BASE = 'http://127.0.0.1:9000';
 const OTHER = '13800000002';
 
 async function call(b: Backend, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, phone: string | null = DEMO_PHONE) {
-  const headers = phone ? { token: seededToken(b.db, findUserByPhone(b.db, phone)!.id) } : {};
+  const headers: Record<string, string> = phone ? { token: seededToken(b.db, findUserByPhone(b.db, phone)!.id) } : {};
   const res = await b.dispatch({
     method,
     path: '/api/' + path,
