@@ -11,6 +11,10 @@ export interface NoticeRecord {
   type: number;
   is_read: 0 | 1;
   createtime: number;
+  /** The order a system notice concerns (every type but the wallet's and the plain ones). */
+  order_id?: number;
+  /** The user an interaction notice is about (the one who followed). */
+  from_user_id?: number;
 }
 
 export interface NoticesState {
@@ -21,11 +25,11 @@ export interface NoticesState {
 export function seedNotices(ctx: SeedContext): NoticesState {
   const now = Math.floor(ctx.now / 1000);
   const rows: Array<Omit<NoticeRecord, 'id'>> = [
-    { user_id: 1, kind: 'system', title: '您的订单已发货', content: '您购买的「九成新山地自行车」已由卖家发货。', type: 4, is_read: 0, createtime: now - 3600 },
+    { user_id: 1, kind: 'system', title: '您的订单已发货', content: '您购买的「九成新山地自行车」已由卖家发货。', type: 4, is_read: 0, createtime: now - 3600, order_id: 1 },
     { user_id: 1, kind: 'system', title: '提现申请已到账', content: '您申请的提现 ¥200.00 已到账。', type: 3, is_read: 0, createtime: now - 7200 },
     { user_id: 1, kind: 'system', title: '欢迎来到 Quvari', content: '发布闲置、租赁和服务，尽在身边。', type: 7, is_read: 1, createtime: now - 86400 * 3 },
-    { user_id: 1, kind: 'interaction', title: '李阿姨的小铺 赞了你的帖子', content: '周末出闲置，欢迎来看', type: 0, is_read: 0, createtime: now - 1800 },
-    { user_id: 2, kind: 'system', title: '您有一笔新订单', content: '买家已付款，请尽快发货。', type: 1, is_read: 0, createtime: now - 600 },
+    { user_id: 1, kind: 'interaction', title: '李阿姨的小铺 赞了你的帖子', content: '周末出闲置，欢迎来看', type: 0, is_read: 0, createtime: now - 1800, from_user_id: 2 },
+    { user_id: 2, kind: 'system', title: '您有一笔新订单', content: '买家已付款，请尽快发货。', type: 1, is_read: 0, createtime: now - 600, order_id: 1 },
   ];
   return { notices: rows.map((r, i) => ({ id: i + 1, ...r })), nextId: rows.length + 1 };
 }
@@ -40,4 +44,27 @@ export function noticeSummary(db: Db, userId: number, kind: NoticeRecord['kind']
     .notices.filter((n) => n.user_id === userId && n.kind === kind)
     .sort((a, b) => b.createtime - a.createtime);
   return { total: mine.filter((n) => !n.is_read).length, latest: mine[0] };
+}
+
+/** A user's notices of one kind, newest first. */
+export function noticesFor(db: Db, userId: number, kind: NoticeRecord['kind']): NoticeRecord[] {
+  return noticesOf(db)
+    .notices.filter((n) => n.user_id === userId && n.kind === kind)
+    .sort((a, b) => b.createtime - a.createtime || b.id - a.id);
+}
+
+/** Marks one of the user's own notices of a kind read; false when there is no such notice. */
+export function markNoticeRead(db: Db, userId: number, id: unknown, kind: NoticeRecord['kind']): boolean {
+  const n = noticesOf(db).notices.find((r) => String(r.id) === String(id) && r.user_id === userId && r.kind === kind);
+  if (!n) return false;
+  n.is_read = 1;
+  return true;
+}
+
+/** Adds a notice (seeding demo data and tests). */
+export function addNotice(db: Db, fields: Omit<NoticeRecord, 'id'>): NoticeRecord {
+  const state = noticesOf(db);
+  const record = { id: state.nextId++, ...fields };
+  state.notices.push(record);
+  return record;
 }

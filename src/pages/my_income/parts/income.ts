@@ -1,0 +1,35 @@
+/** The wallet's records, shared by the wallet and the withdrawal form. */
+import { core } from '@/services/core';
+
+/** The balance summary; amounts are decimal texts in yuan, shown as sent. */
+export interface IncomeSummary {
+  money: string;
+  total_money: string;
+  freeze_money: string;
+}
+
+/** One money movement of the wallet's list. */
+export interface MoneyLogEntry {
+  id?: number | string;
+  /** Signed decimal text; above 0 is money in. */
+  money: string;
+  createtime_text: string;
+  /** `type` 1 order income, 2 withdrawal (with its review `status`), 3 deposit returned. */
+  extra_text?: { type?: number | string; order_no?: string; product_name?: string; status?: number | string };
+}
+
+/** What both screens show before the first answer. */
+export function emptyIncome(): IncomeSummary {
+  return { money: '0.00', total_money: '0.00', freeze_money: '0.00' };
+}
+
+/** Asks for the balance summary; a failure keeps the figures shown (the request core toasts). */
+export function fetchIncome(done: (income: IncomeSummary) => void): void {
+  core.post<IncomeSummary>({
+    url: 'dararivize.user/my_income',
+    data: {},
+    success: (body) => {
+      if (body.data && typeof body.data === 'object') done({ ...emptyIncome(), ...body.data });
+    },
+  });
+}
