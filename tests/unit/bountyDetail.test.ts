@@ -87,6 +87,12 @@ describe('bounty detail: actions', () => {
     const { h } = await openDetail();
     tap(h, 'picture', 1);
     expect(h.pictures.previews).toEqual([{ urls: task().images.split(','), current: 1 }]);
+    // A preview the platform cannot open says so.
+    h.pictures.previewImage = () => {
+      throw new Error('preview failed');
+    };
+    tap(h, 'picture', 0);
+    expect(h.lastToast()).toBe('网络错误，请重试');
   });
 
   it('follow takes the flag from each answer; a tap in flight is ignored; a failure keeps the button', async () => {
