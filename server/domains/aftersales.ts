@@ -11,7 +11,7 @@
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
 import { AFTERSALE_STATE, offeredSteps, type AfterSaleRecord } from '@/shared/orderRecord';
-import { ordersOf, ORDER_STATES, closeIfExpired, type StoredOrder } from './orders';
+import { actorMay, ordersOf, ORDER_STATES, closeIfExpired, type StoredOrder } from './orders';
 
 export interface NamedOption {
   id: number;
@@ -52,6 +52,10 @@ export interface StoredAfterSale {
   /** The order's state before the application, restored when the seller refuses. */
   order_state_before: number;
   createtime: number;
+  /** The seller's reason for a refusal, as typed. */
+  refuse_content?: string;
+  /** When the seller last decided (Unix seconds). */
+  decidetime?: number;
 }
 
 export interface StoredAppeal {
@@ -212,24 +216,66 @@ export function keepReturnWaybill(db: Db, r: StoredAfterSale, companyId: number,
 }
 
 /**
- * The seller's answer to an application, for tests until the seller's
- * screens decide: "agreed" (a return: the buyer sends the parcel back) or
- * "refused" (after-sale state -1, the order back in the state it had before,
- * with no new application; the buyer may appeal).
+ * The seller's answer to an application, for tests: "agreed" (a return: the
+ * buyer sends the parcel back) or "refused" (after-sale state -1, the order
+ * back in the state it had before, with no new application; the buyer may
+ * appeal). It does not ask the transition table; the seller's endpoints use
+ * `sellerDecides`.
  */
 export function decideAfterSale(db: Db, orderId: number, decision: 'agreed' | 'refused'): StoredAfterSale {
   const r = afterSaleOfOrder(db, orderId);
   if (!r) throw new Error('no after-sale application on order ' + orderId);
-  if (decision === 'agreed') {
-    r.state = AFTERSALE_STATE.RETURN_AGREED;
-  } else {
-    r.state = AFTERSALE_STATE.REFUSED;
-    const order = ordersOf(db).orders.find((o) => o.id === orderId);
-    if (order) order.state = r.order_state_before;
-  }
-  publish(db, r);
+  const order = ordersOf(db).orders.find((o) => o.id === orderId);
+  applyDecision(db, r, order, decision === 'agreed' ? 'agree_return' : 'refuse', '', r.decidetime ?? 0);
   return r;
 }
+
+/** The seller's decisions, named as the transition table's steps. */
+export type SellerDecision = 'agree_return' | 'refund' | 'refuse';
+
+function applyDecision(
+  db: Db,
+  r: StoredAfterSale,
+  order: StoredOrder | undefined,
+  decision: SellerDecision,
+  reason: string,
+  nowSeconds: number,
+): void {
+  if (decision === 'agree_return') {
+    r.state = AFTERSALE_STATE.RETURN_AGREED;
+  } else if (decision === 'refund') {
+    // The application stays as it stood; the order tells that it was refunded.
+    if (order) order.state = ORDER_STATES.refunded;
+  } else {
+    r.state = AFTERSALE_STATE.REFUSED;
+    r.refuse_content = reason;
+    if (order) order.state = r.order_state_before;
+  }
+  r.decidetime = nowSeconds;
+  publish(db, r);
+}
+
+/**
+ * The seller's decision on the application of their order, when the shared
+ * transition table offers it in the order's current state: agree to a
+ * return (after-sale state 1), refund (order state 6), or refuse with a
+ * reason (after-sale state -1, the order back in its state before). False,
+ * and nothing changed, when the step is not offered.
+ */
+export function sellerDecides(
+  db: Db,
+  r: StoredAfterSale,
+  decision: SellerDecision,
+  nowSeconds: number,
+  reason = '',
+): boolean {
+  const order = ordersOf(db).orders.find((o) => o.id === r.order_id);
+  if (!order || order.seller_id !== r.seller_id || afterSaleOfOrder(db, order.id) !== r) return false;
+  if (!actorMay(order, 'seller', decision, nowSeconds)) return false;
+  applyDecision(db, r, order, decision, reason, nowSeconds);
+  return true;
+}
+
 
 export function appealOf(db: Db, aftersaleId: number): StoredAppeal | undefined {
   return afterSalesOf(db).appeals.find((a) => a.aftersale_id === aftersaleId);

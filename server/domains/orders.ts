@@ -91,6 +91,15 @@ export interface StoredOrder {
   order_product: OrderProductRow[];
   createtime: number;
   paytime: number;
+  /** When the seller shipped the goods or started the service (Unix seconds). */
+  sendtime?: number;
+  /** The lessee's return of a rented item: 0 by mail (company and waybill), 1 in person. */
+  r_type?: number;
+  r_express_name?: string;
+  r_express_code?: string;
+  r_address?: string;
+  /** When the lessee sent the item back (Unix seconds). */
+  r_time?: number;
 }
 
 export interface OrdersState {
@@ -250,8 +259,13 @@ export interface BuyerListFilter {
 
 /** The buyer's orders under a tab filter, newest first. */
 export function filteredBuyerOrders(db: Db, userId: number, f: BuyerListFilter, nowSeconds: number): StoredOrder[] {
+  return underFilter(buyerOrders(db, userId, nowSeconds), f);
+}
+
+/** Orders under a tab filter, sale type and product type, newest first. */
+function underFilter(orders: StoredOrder[], f: BuyerListFilter): StoredOrder[] {
   const states = LIST_FILTER_STATES[f.filter];
-  return buyerOrders(db, userId, nowSeconds)
+  return orders
     .filter((o) => !states || states.includes(o.state))
     .filter((o) => {
       if (!f.saleType) return true;
@@ -313,6 +327,74 @@ export function completeByReview(order: StoredOrder, nowSeconds: number): boolea
   if (!offeredSteps(transitionView(order), 'buyer').includes('review')) return false;
   order.comment_status = 1;
   order.state = ORDER_STATES.completed;
+  return true;
+}
+
+/* ----------------------------------------------------- seller's side */
+
+/** One of the seller's own orders; none for an unknown id or an order someone else sells. */
+export function findSellerOrder(db: Db, sellerId: number, id: unknown, nowSeconds: number): StoredOrder | undefined {
+  const n = Number(id);
+  const order = ordersOf(db).orders.find((o) => o.id === n && o.seller_id === sellerId);
+  if (order) closeIfExpired(order, nowSeconds);
+  return order;
+}
+
+/** The orders the user sells, under a tab filter (the buyer's filters), newest first. */
+export function filteredSellerOrders(db: Db, sellerId: number, f: BuyerListFilter, nowSeconds: number): StoredOrder[] {
+  const own = ordersOf(db).orders.filter((o) => o.seller_id === sellerId);
+  for (const o of own) closeIfExpired(o, nowSeconds);
+  return underFilter(own, f);
+}
+
+/**
+ * Whether the transition table offers the actor this step on the order now
+ * (the seller's "ship", "start_service", "agree_return", "refund",
+ * "refuse"; the lessee's "return_lease"). The table is the client's, so the
+ * buttons the screens show and the requests this back end accepts agree.
+ */
+export function actorMay(order: StoredOrder, actor: 'buyer' | 'seller', step: string, nowSeconds: number): boolean {
+  closeIfExpired(order, nowSeconds);
+  return offeredSteps(transitionView(order), actor).includes(step);
+}
+
+/** Ships a paid goods order with its waybill: state 2. False (unchanged) when shipping is not offered now. */
+export function shipOrder(order: StoredOrder, expressName: string, expressNo: string, nowSeconds: number): boolean {
+  if (!actorMay(order, 'seller', 'ship', nowSeconds)) return false;
+  order.express_name = expressName;
+  order.express_no = expressNo;
+  order.state = ORDER_STATES.shipped;
+  order.sendtime = nowSeconds;
+  return true;
+}
+
+/**
+ * Starts a paid service order. The service then runs like a parcel on its
+ * way: state 2, and the buyer confirms when it is done.
+ */
+export function startService(order: StoredOrder, nowSeconds: number): boolean {
+  if (!actorMay(order, 'seller', 'start_service', nowSeconds)) return false;
+  order.state = ORDER_STATES.shipped;
+  order.sendtime = nowSeconds;
+  return true;
+}
+
+export type LeaseReturn =
+  | { r_type: 0; r_express_name: string; r_express_code: string; r_address: string }
+  | { r_type: 1; r_address: string };
+
+/**
+ * Keeps the lessee's return of a rental that is due back (state 5); the
+ * order stays in state 5 until the lessor confirms the arrival. A later
+ * return replaces the earlier one (a corrected waybill).
+ */
+export function keepLeaseReturn(order: StoredOrder, r: LeaseReturn, nowSeconds: number): boolean {
+  if (!actorMay(order, 'buyer', 'return_lease', nowSeconds)) return false;
+  order.r_type = r.r_type;
+  order.r_express_name = r.r_type === 0 ? r.r_express_name : '';
+  order.r_express_code = r.r_type === 0 ? r.r_express_code : '';
+  order.r_address = r.r_address;
+  order.r_time = nowSeconds;
   return true;
 }
 

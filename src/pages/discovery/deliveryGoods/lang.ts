@@ -1,0 +1,32 @@
+import type { PageDictionary } from '@/services/i18n';
+
+// The shipping and return form. "确定提交" is not held here: the merged map's
+// English comes from the other forms' dictionaries.
+const dictionary: PageDictionary = {
+  zhHant: {
+    物流公司: '物流公司',
+    请选择: '请选择',
+    物流单号: '物流单号',
+    当前商品不可发货: '当前商品不可发货',
+    发货成功: '发货成功',
+    提示: '提示',
+    已发起退还: '已发起退还',
+    订单错误: '订单错误',
+    请选择物流公司: '请选择物流公司',
+    请填写物流单号: '请填写物流单号',
+  },
+  en: {
+    物流公司: 'Logistics company',
+    请选择: 'Please select',
+    物流单号: 'Logistics tracking number',
+    当前商品不可发货: 'The current merchandise is not deliverable',
+    发货成功: 'Successful delivery',
+    提示: 'Tips',
+    已发起退还: 'Refund has been initiated',
+    订单错误: 'Order error',
+    请选择物流公司: 'Please select logistics company',
+    请填写物流单号: 'Please fill in the tracking number',
+  },
+};
+
+export default dictionary;
