@@ -15,15 +15,16 @@ const dictionary: PageDictionary = {
     快递公司: '快递公司',
     快递单号: '快递单号',
     热门服务分类: '热门服务分类',
-    // Settled where the seller's order detail gives other English than the
-    // pages that held these texts first (the buyer's list tabs, the buyer's
-    // detail, the listing form): those pages keep theirs.
+    // Settled where page dictionaries give one source text different English:
+    // the order states read as states still to come ("Ready for shipment", not
+    // "Sent"), and a followed person reads "Following" on every page.
     待付款: '待付款',
     待发货: '待发货',
     待收货: '待收货',
     待评价: '待评价',
     租赁天数: '租赁天数',
     自提地址: '自提地址',
+    已关注: '已关注',
   },
   en: {
     首页: 'Home',
@@ -36,12 +37,13 @@ const dictionary: PageDictionary = {
     快递公司: 'Express company',
     快递单号: 'Tracking number',
     热门服务分类: 'Popular service categories',
-    待付款: 'Due',
-    待发货: 'Sent',
-    待收货: 'Received',
-    待评价: 'Evaluated',
+    待付款: 'Pending payment',
+    待发货: 'Ready for shipment',
+    待收货: 'Goods to be received',
+    待评价: 'To be evaluated',
     租赁天数: 'Rental days',
     自提地址: 'Self-pickup address',
+    已关注: 'Following',
   },
 };
 
