@@ -446,3 +446,32 @@ export function addShippedDemoOrder(db: Db, nowSeconds: number): StoredOrder | u
   Object.assign(order, { state: ORDER_STATES.shipped, paytime: nowSeconds - 2 * 86400 + 60, express_name: '顺丰速运', express_no: 'SF1234567890123' });
   return order;
 }
+
+/* ------------------------------------------------- lessor's rental steps */
+
+/** Longest reason kept for a refused deposit. */
+export const MAX_DEPOSIT_REMARK = 200;
+
+/**
+ * The lessor confirms that the rented item came back: the return is recorded
+ * (`receipt_status` 1) and the rental leaves state 5 for state 6, where the
+ * deposit decision is offered. False (unchanged) when the step is not offered.
+ */
+export function confirmLeaseReturn(order: StoredOrder, nowSeconds: number): boolean {
+  if (!actorMay(order, 'seller', 'confirm_lease_return', nowSeconds)) return false;
+  order.receipt_status = 1;
+  order.state = ORDER_STATES.refunded;
+  return true;
+}
+
+/**
+ * The lessor's one decision on the deposit of a returned rental: returned
+ * (`sell_receive_status` 1) or refused with a reason (2). False (unchanged)
+ * when no decision is offered, so a deposit is never decided twice.
+ */
+export function decideDeposit(order: StoredOrder, returned: boolean, remark: string, nowSeconds: number): boolean {
+  if (!actorMay(order, 'seller', 'decide_deposit', nowSeconds)) return false;
+  order.sell_receive_status = returned ? 1 : 2;
+  order.receive_remark = returned ? '' : remark;
+  return true;
+}

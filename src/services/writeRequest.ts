@@ -24,10 +24,22 @@ export interface WriteOptions<T = any> extends RequestOptions<T> {
  * an ignored tap. The flag is cleared before the caller's handlers run.
  */
 export function postOnce<T = any>(holder: Holder, flag: string, options: WriteOptions<T>): boolean {
+  return sendOnce(holder, flag, options, core.post);
+}
+
+/**
+ * The same guard for a write the back end takes as a GET (the rental return
+ * confirmation and the deposit decision).
+ */
+export function getOnce<T = any>(holder: Holder, flag: string, options: WriteOptions<T>): boolean {
+  return sendOnce(holder, flag, options, core.get);
+}
+
+function sendOnce<T>(holder: Holder, flag: string, options: WriteOptions<T>, send: typeof core.post): boolean {
   if (holder[flag]) return false;
   holder[flag] = true;
   const { holdOnSuccess, success, fail, ...rest } = options;
-  const task = core.post<T>({
+  const task = send<T>({
     ...rest,
     success: (body, response) => {
       if (!holdOnSuccess) holder[flag] = false;

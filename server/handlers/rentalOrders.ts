@@ -1,0 +1,67 @@
+/**
+ * The lessor's steps on a rental let out: confirming that the item came back
+ * ("sell_retrn_lease") and then returning or refusing the deposit
+ * ("sale_return_yj"). Only the order's seller may take them, each only where
+ * the shared transition table offers it. A returned deposit is paid into the
+ * lessee's wallet in whole cents.
+ */
+import type { HandlerContext, Routes } from '../core/context';
+import { reply } from '../core/envelope';
+import {
+  cents,
+  confirmLeaseReturn,
+  decideDeposit,
+  findSellerOrder,
+  MAX_DEPOSIT_REMARK,
+  type StoredOrder,
+} from '../domains/orders';
+import { accountOf, MOVEMENT, walletOf } from '../domains/wallet';
+
+const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
+
+/** The signed-in lessor's own order named by `value`; any other order is "订单不存在". */
+function lessorsOrder(ctx: HandlerContext, value: unknown): StoredOrder {
+  const user = ctx.requireUser();
+  const text = String(value ?? '').trim();
+  if (!/^\d+$/.test(text) || Number(text) <= 0) return ctx.fail('订单错误');
+  return findSellerOrder(ctx.db, user.id, Number(text), nowSeconds(ctx)) ?? ctx.fail('订单不存在');
+}
+
+/** Pays the rental's deposit back into the lessee's wallet (nothing for a deposit of 0). */
+function payDepositBack(ctx: HandlerContext, order: StoredOrder): void {
+  const amount = cents(order.yajinprice);
+  if (amount <= 0) return;
+  const wallet = walletOf(ctx.db);
+  const account = accountOf(ctx.db, order.user_id);
+  account.balance_cents += amount;
+  account.total_cents += amount;
+  wallet.movements.push({
+    id: wallet.nextId++,
+    user_id: order.user_id,
+    cents: amount,
+    type: MOVEMENT.depositReturned,
+    order_no: order.order_no,
+    product_name: order.order_product[0]?.product_name ?? '',
+    createtime: nowSeconds(ctx),
+  });
+}
+
+export const routes: Routes = {
+  'dararivize.order/sell_retrn_lease': (ctx) => {
+    const order = lessorsOrder(ctx, ctx.params.id ?? ctx.params.order_id);
+    if (!confirmLeaseReturn(order, nowSeconds(ctx))) return ctx.fail('当前订单不可确认收货');
+    return reply(null, '确认成功');
+  },
+
+  /** `type` 1 returns the deposit; 2 refuses it with `remark` (which may be empty). */
+  'dararivize.order/sale_return_yj': (ctx) => {
+    const order = lessorsOrder(ctx, ctx.params.order_id);
+    const type = String(ctx.params.type ?? '').trim();
+    if (type !== '1' && type !== '2') return ctx.fail('参数错误');
+    const remark = type === '2' ? String(ctx.params.remark ?? '').trim() : '';
+    if (Array.from(remark).length > MAX_DEPOSIT_REMARK) return ctx.fail('拒还原因过长');
+    if (!decideDeposit(order, type === '1', remark, nowSeconds(ctx))) return ctx.fail('当前订单不可处理押金');
+    if (type === '1') payDepositBack(ctx, order);
+    return reply(null, type === '1' ? '押金已退还' : '已拒还押金');
+  },
+};
