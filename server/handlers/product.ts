@@ -13,6 +13,7 @@ import {
   toggleCollection,
   type ProductRecord,
 } from '../domains/products';
+import { recordView } from '../domains/browseHistory';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
@@ -76,6 +77,8 @@ export const routes: Routes = {
     // An unlisted listing is shown to its seller only.
     if (!p || (!isListed(p) && p.user_id !== ctx.user?.id)) return ctx.fail('商品不存在或已下架');
     p.scan_num += 1;
+    // A signed-in viewer's browse history keeps the listing.
+    if (ctx.user) recordView(ctx.db, ctx.user.id, p.id, ctx.now());
     return listingDetail(ctx.db, ctx.imageUrl, p, ctx.user?.id);
   },
 
