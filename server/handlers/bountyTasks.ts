@@ -14,15 +14,26 @@ import {
   tasksOf,
   updateTask,
 } from '../domains/bountyWrites';
+import { MyListingRefused, deleteListing, setListingShelf } from '../domains/myListings';
 
 /** Runs a write, turning a refusal into a failure envelope with its message. */
 function refusing<T>(ctx: Context, run: () => T): T {
   try {
     return run();
   } catch (err) {
-    if (err instanceof BountyRefused) ctx.fail(err.message);
+    if (err instanceof BountyRefused || err instanceof MyListingRefused) ctx.fail(err.message);
     throw err;
   }
+}
+
+/**
+ * My listings sends its listing type code as `type` (0, 2 goods and rentals,
+ * 3 services): such a request acts on the user's own listing of the product
+ * controller; without it, on a bounty task.
+ */
+function forListing(ctx: Context): boolean {
+  const t = ctx.params.type;
+  return t !== undefined && t !== null && String(t).trim() !== '';
 }
 
 function requirePost(ctx: Context): void {
@@ -55,22 +66,26 @@ export const routes: Routes = {
     return { ...page, data: page.data.map((t) => bountyRow(ctx.db, ctx.imageUrl, t)) };
   },
 
-  /** Takes the author's own approved task off the shelf (`status` 0) or puts it back (2). */
+  /** Takes the author's own approved task (or, with `type`, listing) off the shelf (`status` 0) or puts it back (2). */
   'lease/multi_status': (ctx) => {
     const user = ctx.requireUser();
     requirePost(ctx);
     return refusing(ctx, () => {
-      const status = setTaskShelf(ctx.db, user.id, ctx.params.product_id, ctx.params.status);
+      const { product_id, status: wanted } = ctx.params;
+      const status = forListing(ctx)
+        ? setListingShelf(ctx.db, user.id, product_id, wanted)
+        : setTaskShelf(ctx.db, user.id, product_id, wanted);
       return reply({ status }, status === 2 ? '上架成功' : '下架成功');
     });
   },
 
-  /** Deletes the author's own task. */
+  /** Deletes the author's own task (or, with `type`, the owner's own listing). */
   'lease/del': (ctx) => {
     const user = ctx.requireUser();
     requirePost(ctx);
     return refusing(ctx, () => {
-      deleteTask(ctx.db, user.id, ctx.params.product_id);
+      if (forListing(ctx)) deleteListing(ctx.db, user.id, ctx.params.product_id);
+      else deleteTask(ctx.db, user.id, ctx.params.product_id);
       return reply(null, '删除成功');
     });
   },

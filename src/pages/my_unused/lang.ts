@@ -1,0 +1,48 @@
+import type { PageDictionary } from '@/services/i18n';
+
+const dictionary: PageDictionary = {
+  zhHant: {
+    我发布的: '我发布的',
+    人浏览: '人浏览',
+    人想要: '人想要',
+    编辑: '编辑',
+    下架: '下架',
+    上架: '上架',
+    删除: '删除',
+    复制: '复制',
+    未通过原因: '未通过原因',
+    操作: '操作',
+    提示: '提示',
+    是否删除: '是否删除',
+    删除成功: '删除成功',
+    是否确认上架: '是否确认上架',
+    是否确认下架: '是否确认下架',
+    上架成功: '上架成功',
+    下架成功: '下架成功',
+    确定复制当前商品: '确定复制当前商品',
+    复制成功: '复制成功',
+  },
+  en: {
+    我发布的: 'I posted',
+    人浏览: 'person browse',
+    人想要: 'person wants it',
+    编辑: 'Editor',
+    下架: 'Delist',
+    上架: 'Listing',
+    删除: 'Delete',
+    复制: 'Copy',
+    未通过原因: 'Reason for not passing',
+    操作: 'Controls',
+    提示: 'Tips',
+    是否删除: 'Whether to delete',
+    删除成功: 'Delete successfully',
+    是否确认上架: 'Whether to confirm the shelf',
+    是否确认下架: 'Whether to confirm the removal',
+    上架成功: 'Success on shelves',
+    下架成功: 'Removed successfully',
+    确定复制当前商品: 'Make sure to copy the current item',
+    复制成功: 'Copy successfully',
+  },
+};
+
+export default dictionary;
