@@ -5,7 +5,7 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier/flat';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench-results/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
