@@ -67,7 +67,7 @@ describe('cart to paid order in a phone browser', () => {
     const paid = list.locator(`[data-test="order-card"][data-id="${orderId}"]`);
     await paid.waitFor();
     await expect.poll(() => paid.locator('[data-test="state"]').textContent()).toContain('待发货');
-    await expect.poll(() => list.locator('.my-buy__tab--on').textContent()).toContain('待发货');
+    await expect.poll(() => list.locator('.order-tabs__tab--on').textContent()).toContain('待发货');
     expect(await paid.textContent()).toContain('九成新山地自行车');
 
     // The ordered row left the cart.

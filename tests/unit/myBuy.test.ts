@@ -84,7 +84,7 @@ describe('tabs and paging', () => {
     await h.settle();
     expect(h.sent(LISTS).at(-1)?.data).toEqual({ state: filter, page: 1, pageSize: 10, sale_type: 1 });
     expect(page.orderList.map((o: StoredOrder) => o.state).sort()).toEqual([...states].sort());
-    expect(h.topElement().querySelector('[data-action="tab"].my-buy__tab--on')?.getAttribute('data-filter')).toBe(
+    expect(h.topElement().querySelector('[data-action="tab"].order-tabs__tab--on')?.getAttribute('data-filter')).toBe(
       String(filter),
     );
   });

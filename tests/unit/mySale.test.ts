@@ -52,7 +52,7 @@ describe('tabs and paging', () => {
       expect(h.sent(LISTS).at(-1)?.data).toEqual({ state: filter, page: 1, pageSize: 10, sale_type: 1 });
       expect(h.sent(LISTS).at(-1)?.method).toBe('GET');
       expect(page.orderList.map((o: StoredOrder) => o.state).sort()).toEqual([...states].sort());
-      expect(el(h).querySelector('.my-sale__tab--on')?.getAttribute('data-filter')).toBe(String(filter));
+      expect(el(h).querySelector('.order-tabs__tab--on')?.getAttribute('data-filter')).toBe(String(filter));
     },
   );
 
