@@ -36,4 +36,7 @@ for pair in 'yrz #4F96FF' 'wrz #B8BFCC'; do
 done
 convert -size 48x48 xc:none -fill none -stroke white -strokewidth 4 \
   -draw 'polygon 10,38 12,28 32,8 40,16 20,36' -draw 'line 28,12 36,20' "$D/edit.png"
+# The avatar shown while nobody is signed in.
+convert -size 160x160 xc:none -fill '#DCE6F5' -draw "circle 80,80 80,0" -fill '#FFFFFF' \
+  -draw "circle 80,62 80,34" -draw "ellipse 80,140 46,40 180,360" "$D/avatar.png"
 echo "mine pictures written"
