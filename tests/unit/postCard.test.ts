@@ -116,7 +116,7 @@ describe('post card', () => {
     expect(w.find('[data-test="content"]').text()).toBe('<img src=x onerror=alert(1)>');
     expect(w.find('.trend__content img').exists()).toBe(false);
     expect(w.find('[data-test="nickname"]').text()).toBe('');
-    expect(w.find('[data-action="author"]').attributes('src')).toBe('');
+    expect(w.find('[data-action="author"]').attributes('src')).toBe('/static/imgs/avatar.png');
   });
 
   it.each([
