@@ -8,6 +8,7 @@
 import { platform } from '@/platform';
 import { core, type RequestOptions, type ResponseEnvelope } from './core';
 import { $http, codeOf, type HttpOptions } from './http';
+import { codeIs } from '@/shared/orderRecord';
 
 type Holder = Record<string, any>;
 
@@ -81,5 +82,28 @@ export function httpOnce(
       // A failure leaves the promise of `$http` unsettled: this one ends here.
       platform.timers.setTimeout(() => resolve(undefined), 0);
     }).then((body) => resolve(codeOf(body) === 1 ? body : undefined));
+  });
+}
+
+/**
+ * The text check that posts and reviews pass before they are sent: asks the
+ * back end about `content` under the holder's busy flag and calls `send` only
+ * when it allows the text (`errcode` 0); otherwise the toast "内容违规".
+ * The flag is released before `send`, which takes it again for its own write.
+ */
+export function checkTextThen(holder: Holder, flag: string, content: string, send: () => void): boolean {
+  return postOnce(holder, flag, {
+    url: 'dararivize.user/checkText',
+    data: { content },
+    holdOnSuccess: true,
+    success: (body) => {
+      holder[flag] = false;
+      const errcode = (body.data as { errcode?: unknown } | null)?.errcode;
+      if (!codeIs(errcode, 0)) {
+        platform.feedback.showToast({ title: '内容违规', icon: 'error' });
+        return;
+      }
+      send();
+    },
   });
 }
