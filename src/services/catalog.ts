@@ -12,3 +12,32 @@ export interface CategoryNode {
 export interface BannerRecord {
   thumb_image: string;
 }
+
+/** A chip of a tab's second row: a second-level category, or "全部" (id ""). */
+export type CategoryChip = Pick<CategoryNode, 'id' | 'name'>;
+
+function hasId(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== '';
+}
+
+/**
+ * The tree as a tab-and-chip choice shows it: every first-level node's
+ * children headed by a "全部" chip (id ""). The nodes handed in are left
+ * untouched, so a tree already shown never gets the chip twice.
+ */
+export function withAllChip(tree: CategoryNode[], allName: string): CategoryNode[] {
+  const all: CategoryChip = { id: '', name: allName };
+  return tree.map((node) => ({ ...node, childlist: [all, ...(node.childlist ?? [])] }));
+}
+
+/**
+ * The category a tab and chip position list: the tab's own for chip 0
+ * ("全部"), for a chip without an id and for a position the tab lacks;
+ * otherwise the chip's. "" when there is no such tab.
+ */
+export function chosenCategory(tree: CategoryNode[], tabIndex: number, chipIndex: number): number | string {
+  const tab = tree[tabIndex];
+  if (!tab) return '';
+  const chip = chipIndex === 0 ? undefined : tab.childlist?.[chipIndex];
+  return chip && hasId(chip.id) ? chip.id : tab.id;
+}
