@@ -11,6 +11,19 @@ import {
   updateListing,
 } from '../domains/listings';
 import { findProduct } from '../domains/products';
+import { findCategory } from '../domains/categories';
+import type { Db } from '../core/db';
+
+/**
+ * A new listing that names no kind (the idle-item form sends none when it
+ * publishes a listing handed over from a detail page) takes the kind of its
+ * category: a service category gives a service, any other a goods listing.
+ */
+function withKind(params: Record<string, unknown>, db: Db): Record<string, unknown> {
+  const given = params.product_type;
+  if (given !== undefined && given !== null && String(given).trim() !== '') return params;
+  return { ...params, product_type: findCategory(db, params.category_id)?.class_type === 2 ? 3 : 1 };
+}
 
 export const routes: Routes = {
   /**
@@ -31,7 +44,7 @@ export const routes: Routes = {
         const listing = updateListing(ctx.db, user.id, id, fields);
         return reply({ id: listing.id, check_status: listing.check_status }, '编辑成功');
       }
-      const fields = readListingFields(ctx.db, ctx.params, ctx.imageUrl);
+      const fields = readListingFields(ctx.db, withKind(ctx.params, ctx.db), ctx.imageUrl);
       const listing = addListing(ctx.db, user.id, fields, ctx.now());
       return reply({ id: listing.id, check_status: listing.check_status }, '发布成功，等待审核');
     } catch (err) {

@@ -25,6 +25,17 @@ const dictionary: PageDictionary = {
     租赁天数: '租赁天数',
     自提地址: '自提地址',
     已关注: '已关注',
+    // The idle-item form's dictionary gives these other English than the
+    // listing form and the upload pages; they keep the texts those show.
+    商品描述: '商品描述',
+    上传中: '上传中',
+    分类: '分类',
+    请选择商品分类: '请选择商品分类',
+    商品标题: '商品标题',
+    请填写商品标题: '请填写商品标题',
+    标题限制50字: '标题限制50字',
+    价格大于0: '价格大于0',
+    '发布成功，等待审核': '发布成功，等待审核',
   },
   en: {
     首页: 'Home',
@@ -44,6 +55,15 @@ const dictionary: PageDictionary = {
     租赁天数: 'Rental days',
     自提地址: 'Self-pickup address',
     已关注: 'Following',
+    商品描述: 'Product description',
+    上传中: 'Upload in',
+    分类: 'Sort',
+    请选择商品分类: 'Please select a product category',
+    商品标题: 'Commodity title',
+    请填写商品标题: 'Please enter the product name',
+    标题限制50字: 'Title limit is 50 words',
+    价格大于0: 'Price greater than 0',
+    '发布成功，等待审核': 'Published successfully, waiting for review',
   },
 };
 
