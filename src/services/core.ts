@@ -3,7 +3,7 @@
  * user, an expiring cache in local storage and the current city.
  */
 import { platform } from '@/platform';
-import type { HttpError, HttpMethod, HttpResponse, HttpTask } from '@/platform/types';
+import type { HttpError, HttpMethod, HttpRequest, HttpResponse, HttpTask } from '@/platform/types';
 import { globalData, type CityRecord } from '@/app/globalData';
 import { eventBus } from '@/app/eventBus';
 import { createUploads } from './upload';
@@ -74,6 +74,16 @@ export interface CacheRecord<T = unknown> {
 let listeners: CompletionListener[] = [];
 let loadingCount = 0;
 
+/**
+ * GET answers asked for ahead of the screen that will want them (the home
+ * tab's first listings while the start picture shows, a listing's record at
+ * the touch of its card). The screen's own request with the same address,
+ * data and headers takes the answer instead of asking again; each is used
+ * once, and only while it is fresh.
+ */
+const early = new Map<string, { task: HttpTask<HttpResponse>; at: number }>();
+export const EARLY_ANSWER_LIFETIME_MS = 10000;
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -97,7 +107,7 @@ function later(fn: () => void): void {
   platform.timers.setTimeout(fn, 1);
 }
 
-function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
+function requestOf(options: Pick<RequestOptions, 'url' | 'data' | 'method'>): HttpRequest {
   const user = getUserinfo();
   const city = getCurrentCity();
   const headers: Record<string, string> = {
@@ -105,17 +115,52 @@ function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
     cityid: String(city?.id ?? ''),
   };
   if (user && user.token) headers.token = String(user.token);
-
-  const counted = options.loading !== false;
-  if (counted) loadingCount += 1;
-
-  const task = platform.http.request({
+  return {
     method: options.method ?? 'GET',
     url: buildAddress(options.url),
     headers,
     data: options.data ?? {},
     timeout: REQUEST_TIMEOUT,
-  });
+  };
+}
+
+function requestKey(req: HttpRequest): string {
+  return JSON.stringify([req.method, req.url, req.headers, req.data]);
+}
+
+/** The fresh early answer for `req`, taken out of the store; none for other methods. */
+function takeEarly(req: HttpRequest): HttpTask<HttpResponse> | undefined {
+  if (req.method !== 'GET') return undefined;
+  const key = requestKey(req);
+  const found = early.get(key);
+  if (!found) return undefined;
+  early.delete(key);
+  return platform.timers.now() - found.at <= EARLY_ANSWER_LIFETIME_MS ? found.task : undefined;
+}
+
+/**
+ * Asks for a GET now whose answer a screen will ask for soon (with the same
+ * address and data). Nothing is shown and no callback runs: the answer waits
+ * for the screen's own request.
+ */
+function prefetch(options: Pick<RequestOptions, 'url' | 'data'>): void {
+  const req = requestOf({ ...options, method: 'GET' });
+  const key = requestKey(req);
+  const now = platform.timers.now();
+  for (const [k, v] of early) if (now - v.at > EARLY_ANSWER_LIFETIME_MS) early.delete(k);
+  if (early.has(key)) return;
+  const task = platform.http.request(req);
+  // A failure reaches the screen's own request, which handles it then.
+  task.promise.catch(() => undefined);
+  early.set(key, { task, at: now });
+}
+
+function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
+  const req = requestOf(options);
+  const counted = options.loading !== false;
+  if (counted) loadingCount += 1;
+
+  const task = takeEarly(req) ?? platform.http.request(req);
 
   const complete = (body: unknown, response: CoreResponse) => {
     platform.nav.stopPullDownRefresh();
@@ -278,6 +323,7 @@ function getLocation(): void {
 export function resetCore(): void {
   listeners = [];
   loadingCount = 0;
+  early.clear();
 }
 
 const uploads = createUploads({ post, getUserinfo });
@@ -287,6 +333,7 @@ export const core = {
   request,
   get,
   post,
+  prefetch,
   onRequestComplete,
   setUserinfo,
   getUserinfo,

@@ -250,14 +250,15 @@ describe('listing detail: collect, follow, share, sell the same', () => {
     await tap(h, 'sell-same');
     expect(h.sent('dararivize.user/my_auth')).toHaveLength(1);
     expect(h.route()).toBe('pages/public_xianzhi/public_xianzhi');
-    const got: Array<Record<string, unknown>> = [];
-    h.top().getOpenerEventChannel()!.on('addProductTransfor', (p) => got.push(p as Record<string, unknown>));
-    expect(got).toEqual([{
+    // The form's file loads in real time; it then takes the hand-over the detail sent.
+    const form = await vi.waitFor(() => h.top());
+    await h.settle();
+    expect(form.product).toEqual({
       name: '九成新山地自行车', category_id: 121, province_id: 440000, city_id: 440300, region_id: 440305,
       address: '南山区科技园南区', content: expect.stringContaining('<p>'),
       images: ['http://127.0.0.1:8180/image/goods/bike.jpg', 'http://127.0.0.1:8180/image/goods/camera.jpg'],
       salesprice: '680.00', line_price: '1080.00', freight_status: 2, freight_money: '0.00',
-    }]);
+    });
   });
 
   it.each([

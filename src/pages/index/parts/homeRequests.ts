@@ -1,0 +1,30 @@
+/**
+ * The home tab's read requests, in one place so that the start page can ask
+ * for them while the start picture shows and the home tab's own requests
+ * (the same address and data) take those answers.
+ */
+import type { Core } from '@/services/core';
+import type { CityRecord } from '@/app/globalData';
+
+/** Listings per page of the home tab. */
+export const HOME_PAGE_SIZE = 20;
+
+/** A page of the current city's listings. */
+export function listingsRequest(city: CityRecord | null, page: number, pageSize = HOME_PAGE_SIZE) {
+  return { url: 'dararivize.product/lists', data: { category_id: '', page, pageSize, city: city?.name ?? '' } };
+}
+
+/** Hot goods categories (class 1, twenty) or hot service categories (class 2, five). */
+export function categoriesRequest(classType: 1 | 2) {
+  return { url: 'dararivize.product_category/lists', data: { pagesize: classType === 1 ? 20 : 5, class_type: classType } };
+}
+
+export const bannersRequest = () => ({ url: 'dararivize.banner/banners', data: { group: 'index' } });
+
+/** Asks for what the home tab shows first: its first listings, categories and banners. */
+export function prefetchHome(core: Pick<Core, 'prefetch' | 'getCurrentCity'>): void {
+  core.prefetch(listingsRequest(core.getCurrentCity(), 1));
+  core.prefetch(categoriesRequest(1));
+  core.prefetch(categoriesRequest(2));
+  core.prefetch(bannersRequest());
+}

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { core, EARLY_ANSWER_LIFETIME_MS } from '@/services/core';
+import { DEMO_PHONE } from '@server/domains/users';
+
+afterEach(() => destroyHarness());
+
+const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } });
+
+async function quiet(): Promise<Harness> {
+  const h = await createHarness();
+  await h.settle();
+  return h;
+}
+
+describe('answers asked for ahead of time', () => {
+  it('the next GET with the same address, data and headers takes the early answer, once', async () => {
+    const h = await quiet();
+    h.answer('x/early', ok('first'));
+    core.prefetch({ url: 'x/early', data: { a: 1 } });
+    await h.settle();
+    expect(h.sent('x/early')).toHaveLength(1);
+
+    const got: unknown[] = [];
+    core.get({ url: 'x/early', data: { a: 1 }, loading: false, success: (b) => got.push(b.data) });
+    await h.advance(5);
+    expect(got).toEqual(['first']);
+    expect(h.sent('x/early')).toHaveLength(1);
+
+    h.answer('x/early', ok('second'));
+    core.get({ url: 'x/early', data: { a: 1 }, loading: false, success: (b) => got.push(b.data) });
+    await h.advance(5);
+    expect(got).toEqual(['first', 'second']);
+    expect(h.sent('x/early')).toHaveLength(2);
+  });
+
+  it.each([
+    ['other data', () => core.get({ url: 'x/early', data: { a: 2 }, loading: false })],
+    ['a POST', () => core.post({ url: 'x/early', data: { a: 1 }, loading: false })],
+    ['another city', () => (core.setCurrentCity({ id: 5, name: '杭州' }), core.get({ url: 'x/early', data: { a: 1 }, loading: false }))],
+  ])('%s asks the server itself', async (_name, ask) => {
+    const h = await quiet();
+    h.answer('x/early', ok(null));
+    core.prefetch({ url: 'x/early', data: { a: 1 } });
+    await h.settle();
+    ask();
+    await h.advance(5);
+    expect(h.sent('x/early')).toHaveLength(2);
+  });
+
+  it('an answer older than its lifetime is not used', async () => {
+    const h = await quiet();
+    h.answer('x/early', ok('old'));
+    core.prefetch({ url: 'x/early' });
+    await h.advance(EARLY_ANSWER_LIFETIME_MS + 10);
+    h.answer('x/early', ok('new'));
+    const got: unknown[] = [];
+    core.get({ url: 'x/early', loading: false, success: (b) => got.push(b.data) });
+    await h.advance(5);
+    expect(got).toEqual(['new']);
+  });
+
+  it('a failed early answer reaches the screen that asks, with its toast', async () => {
+    const h = await quiet();
+    h.answer('x/early', { body: { code: 0, msg: '服务繁忙' } });
+    core.prefetch({ url: 'x/early' });
+    await h.settle();
+    expect(h.toasts()).toEqual([]);
+    let failed = false;
+    core.get({ url: 'x/early', loading: false, fail: () => void (failed = true) });
+    await h.advance(5);
+    expect(failed).toBe(true);
+    expect(h.toasts().at(-1)).toBe('服务繁忙');
+  });
+});
+
+describe('start page: the home tab\'s first answers', () => {
+  it.each([[false], [true]])('signed in %s: the home tab sends no second request for what was asked early', async (signedIn) => {
+    const h = await createHarness(signedIn ? { signedInAs: DEMO_PHONE } : {});
+    await h.advance(10);
+    expect(h.route()).toBe('pages/index/start');
+    // The start page's file loads in real time; the clock stays where it is meanwhile.
+    const start = await vi.waitFor(() => h.top());
+    start.warmHome();
+    await h.advance(1400);
+    const early = {
+      lists: h.sent('dararivize.product/lists').length,
+      cats: h.sent('dararivize.product_category/lists').length,
+    };
+    expect(early).toEqual({ lists: 1, cats: 2 });
+    await h.advance(700);
+    expect(h.route()).toBe('pages/index/index');
+    const homeScreen = await vi.waitFor(() => h.top());
+    await h.advance(50);
+    const pages = h.sent('dararivize.product/lists').map((r) => (r.data as { page: number }).page);
+    expect(pages.filter((p) => p === 1)).toHaveLength(1);
+    expect(homeScreen.list.length).toBeGreaterThan(0);
+    if (signedIn) expect(h.sent('dararivize.product/lists')[0].headers.token).toBeTruthy();
+  });
+});
