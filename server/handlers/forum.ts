@@ -15,6 +15,7 @@ import {
   togglePostCollection,
   type PostRecord,
 } from '../domains/forum';
+import { topicsOf } from '../domains/topics';
 
 function feed(ctx: HandlerContext, posts: PostRecord[]) {
   const viewer = ctx.user?.id;
@@ -43,6 +44,30 @@ function viewerToggle(toggle: (db: Db, userId: number, postId: number) => boolea
   };
 }
 
+/** Likes plus comments: what the recommended order weighs. */
+function engagement(db: Db, p: PostRecord): number {
+  return favCount(db, p) + p.comment_count;
+}
+
+/**
+ * The topic page's tabs: 0 hottest (most likes, then most comments), 1
+ * recommended (likes and comments, fading with the post's age in days), 2 or
+ * none newest (the order `posts` come in).
+ */
+function orderedByTab(ctx: HandlerContext, posts: PostRecord[], tab: unknown): PostRecord[] {
+  const t = tab === undefined || tab === '' ? 2 : Number(tab);
+  if (t === 0)
+    return [...posts].sort(
+      (a, b) => favCount(ctx.db, b) - favCount(ctx.db, a) || b.comment_count - a.comment_count || b.id - a.id,
+    );
+  if (t === 1) {
+    const now = ctx.now() / 1000;
+    const score = (p: PostRecord) => engagement(ctx.db, p) / (1 + Math.max(0, now - p.createtime) / 86400);
+    return [...posts].sort((a, b) => score(b) - score(a) || b.id - a.id);
+  }
+  return posts;
+}
+
 export const routes: Routes = {
   /** Approved posts, most liked first. */
   'dararivize.forum/hot_lists': (ctx) =>
@@ -56,8 +81,19 @@ export const routes: Routes = {
     return feed(ctx, shownPosts(ctx.db).filter((p) => pairs.has(`${viewer}:${p.user_id}`)));
   },
 
-  /** All approved posts, newest first. */
-  'dararivize.forum/lists': (ctx) => feed(ctx, shownPosts(ctx.db)),
+  /**
+   * All approved posts, newest first. With `topic_id` only the posts of that
+   * topic (none for 0 or an unknown topic); with `tab` the topic page's order:
+   * 0 hottest, 1 recommended, 2 newest.
+   */
+  'dararivize.forum/lists': (ctx) => {
+    // Seeding the topics links some seeded posts to them: do it before the first feed.
+    topicsOf(ctx.db);
+    let posts = shownPosts(ctx.db);
+    const topic = ctx.params.topic_id;
+    if (topic !== undefined && topic !== '') posts = posts.filter((p) => p.topic_id > 0 && p.topic_id === Number(topic));
+    return feed(ctx, orderedByTab(ctx, posts, ctx.params.tab));
+  },
 
   'dararivize.forum/toggle_fav': viewerToggle(toggleLike, '点赞成功', '已取消点赞'),
   'dararivize.forum/toggle_collection': viewerToggle(togglePostCollection, '收藏成功', '已取消收藏'),

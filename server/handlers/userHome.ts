@@ -60,6 +60,13 @@ function englishDateTime(unixSeconds: number): string {
   return `${MONTHS[m - 1]} ${d}, ${y} ${clock}`;
 }
 
+/** All posts of the user, newest first. */
+function ownPosts(ctx: HandlerContext, userId: number) {
+  return forumOf(ctx.db)
+    .posts.filter((p) => p.user_id === userId)
+    .sort((a, b) => b.createtime - a.createtime || b.id - a.id);
+}
+
 function listedRows(ctx: HandlerContext, rows: ProductRecord[]) {
   const page = paginate(rows, ctx.params);
   return { ...page, data: page.data.map((p) => listingRow(ctx.db, ctx.imageUrl, p)) };
@@ -89,13 +96,15 @@ export const routes: Routes = {
     return listedRows(ctx, rows);
   },
 
-  /** The user's approved posts, newest first. */
+  /**
+   * The user's approved posts, newest first. Without `user_id` the signed-in
+   * user's own posts, those still under review included (a 401 for nobody
+   * signed in).
+   */
   'dararivize.user/home_forum': (ctx) => {
-    const user = homeUser(ctx);
-    const page = paginate(
-      shownPosts(ctx.db).filter((p) => p.user_id === user.id),
-      ctx.params,
-    );
+    const own = ctx.params.user_id === undefined || ctx.params.user_id === '';
+    const rows = own ? ownPosts(ctx, ctx.requireUser().id) : shownPosts(ctx.db).filter((p) => p.user_id === homeUser(ctx).id);
+    const page = paginate(rows, ctx.params);
     const now = nowSeconds(ctx);
     return { ...page, data: page.data.map((p) => postRow(ctx.db, ctx.imageUrl, p, now, ctx.user?.id)) };
   },
