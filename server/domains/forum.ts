@@ -67,6 +67,9 @@ const SEED: Seed[] = [
   [1, '阳光正好', '今天阳光正好，把冬天的被子都拿出来晒了。', ['plant'], 130, 9, 0],
 ];
 
+/** Posts of the topics after the first (the first has every third post). */
+const TOPIC_OF_POST: Record<number, number> = { 305: 2, 308: 2, 309: 2, 306: 3, 315: 4, 323: 4, 303: 5, 320: 5 };
+
 export function seedForum(ctx: SeedContext): ForumState {
   const now = Math.floor(ctx.now / 1000);
   const posts: PostRecord[] = SEED.map(([user_id, title, content, images, hoursAgo, favs, comments], i) => ({
@@ -75,7 +78,7 @@ export function seedForum(ctx: SeedContext): ForumState {
     title,
     content,
     images: images.map((n) => `/image/forum/${n}.jpg`),
-    topic_id: i % 3 === 0 ? 1 : 0,
+    topic_id: TOPIC_OF_POST[301 + i] ?? (i % 3 === 0 ? 1 : 0),
     comment_count: comments,
     fav_base: favs,
     collection_base: Math.floor(favs / 3),

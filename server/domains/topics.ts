@@ -22,39 +22,34 @@ export interface TopicsState {
   members: Set<string>;
 }
 
-type Seed = [name: string, description: string, image: string, members: number[], posts: number[]];
+type Seed = [name: string, description: string, image: string, members: number[]];
 
-// Topic 1 holds the seeded posts that already name it; the other topics take
-// the seeded posts listed here (posts without a topic only).
+// The seeded posts name their topics themselves (see the forum's seed).
 const SEED: Seed[] = [
   [
     '社区生活',
     '邻里之间的大事小情，都可以在这里聊聊。分享你身边的新鲜事、好去处和生活小窍门。',
     'market',
     [1, 2, 3, 4],
-    [],
   ],
   [
     '闲置好物',
     '家里用不上的好东西，别让它落灰。晒晒你的闲置，也看看邻居们在出什么。',
     'books',
     [2, 3],
-    [305, 308, 309],
   ],
-  ['萌宠日常', '猫猫狗狗的日常，可爱的、搞笑的、头疼的，都来这里晒一晒。', 'cat', [3, 4], [306]],
-  ['运动打卡', '跑步、骑行、露营……每天动一动，找个搭子一起坚持。', 'park', [1, 4], [315, 323]],
-  ['读书分享', '读过的好书、换书活动和读书会的消息，欢迎书友们交流。', 'coffee', [2], [303, 320]],
+  ['萌宠日常', '猫猫狗狗的日常，可爱的、搞笑的、头疼的，都来这里晒一晒。', 'cat', [3, 4]],
+  ['运动打卡', '跑步、骑行、露营……每天动一动，找个搭子一起坚持。', 'park', [1, 4]],
+  ['读书分享', '读过的好书、换书活动和读书会的消息，欢迎书友们交流。', 'coffee', [2]],
 ];
 
-export function seedTopics(ctx: SeedContext): TopicsState {
+export function seedTopics(_ctx: SeedContext): TopicsState {
   const topics: TopicRecord[] = [];
   const members = new Set<string>();
-  const posts = forumOf(ctx.db).posts;
-  SEED.forEach(([name, description, image, users, postIds], i) => {
+  SEED.forEach(([name, description, image, users], i) => {
     const id = i + 1;
     topics.push({ id, name, description, image: `/image/forum/${image}.jpg` });
     for (const u of users) members.add(`${u}:${id}`);
-    for (const p of posts) if (postIds.includes(p.id) && !p.topic_id) p.topic_id = id;
   });
   return { topics, members };
 }

@@ -34,9 +34,9 @@ async function mountCarousel() {
     render: () => render(snapCarousel, { count: 3, autoplay: 3000, loop: true }, () => [render('div'), render('div'), render('div')]),
   });
   app.mount(el);
-  const track = el.querySelector('.snap-carousel__track') as HTMLElement & { scrollTo: unknown };
+  const track = el.querySelector('.snap-carousel__track') as HTMLElement;
   Object.defineProperty(track, 'clientWidth', { value: 100 });
-  track.scrollTo = (o: { left: number }) => moves.push(o.left);
+  track.scrollTo = ((o: ScrollToOptions) => void moves.push(o.left ?? NaN)) as HTMLElement['scrollTo'];
   return { harness, moves, el, unmount: () => app.unmount() };
 }
 
