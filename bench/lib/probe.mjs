@@ -42,11 +42,13 @@ function install({ homeCard, startPicture }) {
       };
       requestAnimationFrame(frame);
     });
-  // Shown: laid out, and not hidden by `visibility` (or a hidden ancestor), as Playwright's `isVisible` reads it.
+  // Shown: laid out, not hidden by `visibility` (or a hidden ancestor), and its
+  // content not skipped (`content-visibility: hidden` on it or an ancestor).
   b.visible = (selector) => {
     const el = document.querySelector(selector);
     if (!el || el.getClientRects().length === 0) return null;
     if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) return null;
+    if (getComputedStyle(el).contentVisibility === 'hidden') return null;
     return el;
   };
 
