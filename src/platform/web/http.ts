@@ -12,59 +12,73 @@ function toQuery(data: HttpRequest['data']): string {
   return text ? text : '';
 }
 
-function headersOf(res: Response): Record<string, string> {
+function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   const out: Record<string, string> = {};
-  res.headers.forEach((v, k) => (out[k] = v));
+  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':');
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
   return out;
 }
 
-async function send(
+/**
+ * One request through XMLHttpRequest: its answer (status, headers and the
+ * whole body) arrives in one task, where fetch needs one for the headers and
+ * more for the body; on a slow phone every task between the answer and the
+ * screen counts.
+ */
+function send(
+  method: string,
   url: string,
-  init: RequestInit,
+  headers: Record<string, string>,
+  body: XMLHttpRequestBodyInit | null,
   timeout: number,
   controller: AbortController,
   parseJson: boolean,
 ): Promise<HttpResponse> {
-  const timer = setTimeout(() => controller.abort(new DOMException('timeout', 'TimeoutError')), timeout);
-  try {
-    const res = await fetch(url, { ...init, signal: controller.signal });
-    const text = await res.text();
-    let data: unknown = text;
-    if (parseJson) {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        data = text;
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const fail = (why: string) => reject({ errMsg: `request:fail ${why}` } satisfies HttpError);
+    if (controller.signal.aborted) return fail('timeout or abort');
+    xhr.open(method, url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.timeout = timeout;
+    xhr.onload = () => {
+      const text = xhr.responseText;
+      let data: unknown = text;
+      if (parseJson) {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          data = text;
+        }
       }
-    }
-    return { statusCode: res.status, data, headers: headersOf(res) };
-  } catch (e) {
-    const err: HttpError = {
-      errMsg: controller.signal.aborted
-        ? 'request:fail timeout or abort'
-        : `request:fail ${(e as Error)?.message ?? ''}`,
+      resolve({ statusCode: xhr.status, data, headers: headersOf(xhr) });
     };
-    throw err;
-  } finally {
-    clearTimeout(timer);
-  }
+    xhr.onerror = () => fail('');
+    xhr.ontimeout = () => fail('timeout or abort');
+    xhr.onabort = () => fail('timeout or abort');
+    controller.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }
 
-/** HTTP through fetch: GET data as query parameters, other methods as a JSON body. */
+/** HTTP requests: GET data as query parameters, other methods as a JSON body. */
 export function createWebHttp(files: PictureFiles): HttpClient {
   return {
     request(req: HttpRequest): HttpTask<HttpResponse> {
       const controller = new AbortController();
       let url = req.url;
-      const init: RequestInit = { method: req.method, headers: { ...req.headers } };
+      const headers: Record<string, string> = { ...req.headers };
+      let body: string | null = null;
       if (req.method === 'GET') {
         const q = toQuery(req.data);
         if (q) url += (url.includes('?') ? '&' : '?') + q;
       } else if (req.data !== undefined) {
-        init.body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
-        (init.headers as Record<string, string>)['Content-Type'] ??= 'application/json';
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
+        headers['Content-Type'] ??= 'application/json';
       }
-      return { promise: send(url, init, req.timeout, controller, true), abort: () => controller.abort() };
+      return { promise: send(req.method, url, headers, body, req.timeout, controller, true), abort: () => controller.abort() };
     },
     upload(req: UploadRequest): HttpTask<HttpResponse> {
       const controller = new AbortController();
@@ -74,13 +88,7 @@ export function createWebHttp(files: PictureFiles): HttpClient {
         const form = new FormData();
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
         form.append(req.name, file.blob, file.name);
-        return send(
-          req.url,
-          { method: 'POST', headers: { ...req.headers }, body: form },
-          req.timeout,
-          controller,
-          false,
-        );
+        return send('POST', req.url, { ...req.headers }, form, req.timeout, controller, false);
       })();
       return { promise, abort: () => controller.abort() };
     },
