@@ -288,6 +288,21 @@ describe('idle-item form: delivery', () => {
     expect(lastStored(h)).toMatchObject({ is_zt: 1, zt_address: '南山区科技园门口' });
   });
 
+  it('the delivery rows answer taps and typing: self pick-up keeps the switch, its address is typed, free shipping is sent', async () => {
+    const { h, form: f } = await form({ payload: handOver({ freight_status: 1 }) });
+    element(h, '[data-field="delivery"] [data-choice="1"]')!.click();
+    await h.settle();
+    expect([f.payPersonIndex, f.actionIndex, !!element(h, '[data-field="free-shipping"]')]).toEqual([1, 0, true]);
+    const address = element(h, 'input[data-field="zt_address"]') as HTMLInputElement;
+    address.value = '南门';
+    address.dispatchEvent(new Event('input'));
+    element(h, '[data-field="free-shipping"]')!.click();
+    await h.settle();
+    expect([f.zt_address, f.actionIndex, !!element(h, '[data-field="freight_money"]')]).toEqual(['南门', 1, false]);
+    await submit(h, f);
+    expect(body(h)).toMatchObject({ is_zt: 1, zt_address: '南门', freight_status: 2, freight_money: '' });
+  });
+
   it('money inputs keep digits and one point with two decimals', async () => {
     const { h, form: f } = await form({ payload: handOver({ freight_status: 1 }) });
     for (const [name, typed, kept] of [

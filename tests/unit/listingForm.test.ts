@@ -140,6 +140,28 @@ describe('listing form: kinds and their fields', () => {
     expect(hasField(h, 'freight_money')).toBe(true);
   });
 
+  it('the delivery block answers taps and typing: the sale-type choice in it, self pick-up and its address, the freight', async () => {
+    const { h, form } = await signedInForm(0);
+    const el = (selector: string) => h.topElement().querySelector<HTMLElement>(`[data-block="delivery"] ${selector}`)!;
+    el('[data-field="sale-type"] [data-choice="2"]').click();
+    await h.settle();
+    expect([form.saleTypeIndex, h.stack().at(-1)?.title]).toEqual([2, '发布租赁']);
+    const freight = el('input[data-field="freight_money"]') as HTMLInputElement;
+    freight.value = '1a0.5.5';
+    freight.dispatchEvent(new Event('input'));
+    expect([form.product.freight_money, freight.value]).toEqual(['10.55', '10.55']);
+    el('[data-field="free-shipping"]').click();
+    await h.settle();
+    expect([form.actionIndex, hasField(h, 'freight_money')]).toEqual([1, false]);
+    el('[data-field="delivery"] [data-choice="1"]').click();
+    await h.settle();
+    expect([form.payPersonIndex, form.actionIndex, hasField(h, 'free-shipping')]).toEqual([1, 0, false]);
+    const address = el('input[data-field="zt_address"]') as HTMLInputElement;
+    address.value = '楼下门卫';
+    address.dispatchEvent(new Event('input'));
+    expect(form.zt_address).toBe('楼下门卫');
+  });
+
   it('a first-level category without children stores its own id and shows its name alone', async () => {
     const { h, form } = await signedInForm(0);
     pick(form, [8]);
@@ -371,7 +393,7 @@ describe('listing form: editing', () => {
     expect(form.actionIndex).toBe(1);
     expect(form.product.desc).toBe('自己的押金说明');
     // The rows name nothing until the user picks again, and the ids still pass.
-    expect(h.topElement().querySelector('[data-field="category"] .listing-form__value')?.textContent).toBe('');
+    expect(h.topElement().querySelector('[data-field="category"] .form-row__value')?.textContent).toBe('');
   });
 
   it.each([

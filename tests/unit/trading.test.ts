@@ -35,7 +35,7 @@ async function openPage(pages = 3) {
 
 const asked = (h: Harness) => h.sent(LISTS).map((r) => r.data as { category_id: unknown; page: number; pageSize: number });
 const chips = (h: Harness) => [...h.topElement().querySelectorAll<HTMLElement>('[data-action="chip"]')];
-const chosenChip = (h: Harness) => h.topElement().querySelector('.trading__chip--on')?.textContent?.trim() ?? null;
+const chosenChip = (h: Harness) => h.topElement().querySelector('.category-tabs__chip--on')?.textContent?.trim() ?? null;
 const cards = (h: Harness) => h.topElement().querySelectorAll('.goodslist > *').length;
 
 describe('trading: tree, tabs and chips', () => {

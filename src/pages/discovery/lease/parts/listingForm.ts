@@ -1,8 +1,10 @@
 /**
- * The listing form's fixed tables and its pure steps: the four kinds of
- * listing, the freight choices, the validation rules and the request body
- * that `dararivize.product/add` receives.
+ * The listing form's fixed tables and its steps: the four kinds of listing,
+ * the validation rules, the request body that `dararivize.product/add`
+ * receives and the notice after a listing is published.
  */
+import type { ComponentPublicInstance } from 'vue';
+import { platform } from '@/platform';
 import type { ValidationRule } from '@/services/validator';
 
 /** 0 goods for sale, 1 goods for rent, 2 goods for rent with a buy-out, 3 a service. */
@@ -25,15 +27,6 @@ export const SALE_TYPES: Record<SaleTypeIndex, SaleTypeRow> = {
 
 /** The goods choices of the sale-type radio group, by position. */
 export const SALE_TYPE_CHOICES = ['仅售卖', '仅出租', '出租可买断'] as const;
-
-/** The freight choices; the chosen entry's `id` is the listing's `freight_status`. */
-export const FREIGHT_CHOICES = [
-  { id: 1, name: '需要运费' },
-  { id: 2, name: '包邮' },
-  { id: 3, name: '自提' },
-] as const;
-
-export const DELIVERY_MODES = ['邮寄', '自提'] as const;
 
 export const MAX_CAROUSEL = 9;
 export const MAX_DETAIL = 1;
@@ -76,16 +69,21 @@ const PRICE_REQUIRED: Record<SaleTypeIndex, string> = {
   3: '请填写服务价格',
 };
 
+/** The title rule of the listing forms, with `t` looking its texts up. */
+export function titleRule(t: (s: string) => string): ValidationRule {
+  return {
+    name: 'name',
+    nameChn: t('商品标题'),
+    rules: ['require', 'length:1,50'],
+    errorMsg: { require: t('请填写商品标题'), length: t('标题限制50字') },
+  };
+}
+
 /** The rules, in their order, with their messages looked up now. */
 export function listingRules(i18n: Lookup, saleTypeIndex: SaleTypeIndex): ValidationRule[] {
   const t = (s: string) => i18n[s] ?? s;
   return [
-    {
-      name: 'name',
-      nameChn: t('商品标题'),
-      rules: ['require', 'length:1,50'],
-      errorMsg: { require: t('请填写商品标题'), length: t('标题限制50字') },
-    },
+    titleRule(t),
     {
       name: 'content',
       nameChn: t('商品描述'),
@@ -116,14 +114,14 @@ export function listingRules(i18n: Lookup, saleTypeIndex: SaleTypeIndex): Valida
 /** The record being built; edit mode holds the handed-over listing as it came. */
 export type ListingDraft = Record<string, any>;
 
+/** What a new listing of goods starts with: no category and no place yet. */
+export function newListingBase(): ListingDraft {
+  return { product_type: 1, category_id: 0, province_id: 0, city_id: 0, region_id: 0, address: '' };
+}
+
 export function emptyDraft(): ListingDraft {
   return {
-    product_type: 1,
-    category_id: 0,
-    province_id: 0,
-    city_id: 0,
-    region_id: 0,
-    address: '',
+    ...newListingBase(),
     salesprice: '',
     name: '',
     content: '',
@@ -196,4 +194,18 @@ export function listingRequest(s: SubmitState): Record<string, unknown> {
   }
   // Fields the form has no value for (not even an empty text) are left out.
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null));
+}
+
+/**
+ * Says that a published listing waits for review; once the notice is closed
+ * (or fails to show), tells the opener (`setSuccess`) and steps back.
+ */
+export function noticeReview(form: ComponentPublicInstance): void {
+  void platform.feedback
+    .showModal({ title: form.i18n['提示'], content: form.i18n['发布成功，等待审核'], showCancel: false })
+    .catch(() => undefined)
+    .then(() => {
+      form.getOpenerEventChannel()?.emit('setSuccess', {});
+      form.$config.backAction();
+    });
 }
