@@ -215,6 +215,8 @@ export interface ToastOptions {
   title: string;
   icon?: ToastIcon;
   duration?: number;
+  /** Taps on the screen are held back while the toast shows. */
+  mask?: boolean;
 }
 
 export interface ModalOptions {
@@ -265,8 +267,42 @@ export interface Pictures {
 
 /* ------------------------------------------------------------------ canvas */
 
+/**
+ * The part of a 2D drawing context that the app draws with (the names and
+ * arguments of CanvasRenderingContext2D), except that a picture is drawn by
+ * its path, as the image information service gives it. Drawing is collected
+ * until `draw`, which renders it onto the canvas.
+ */
+export interface CanvasContext {
+  fillStyle: string;
+  /** A CSS font, e.g. "bold 32px sans-serif". */
+  font: string;
+  textBaseline: 'top' | 'hanging' | 'middle' | 'alphabetic' | 'ideographic' | 'bottom';
+  textAlign: 'left' | 'right' | 'center' | 'start' | 'end';
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  closePath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  arc(x: number, y: number, r: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void;
+  arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  fill(): void;
+  clip(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  /** The width of a text in the current font. */
+  measureText(text: string): { width: number };
+  drawImage(path: string, x: number, y: number, w: number, h: number): void;
+  /** Renders what was drawn since the last `draw`; `reserve` keeps what the canvas showed before. */
+  draw(reserve?: boolean): Promise<void>;
+}
+
 /** A drawing surface whose result can be exported as a temporary picture. */
 export interface CanvasService {
+  /** The drawing context of the canvas element with the given id. */
+  createContext(canvasId: string): CanvasContext;
   /** Exports the canvas element with the given id as a temporary picture path. */
   canvasToTempFilePath(canvasId: string): Promise<{ tempFilePath: string }>;
 }

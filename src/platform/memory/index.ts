@@ -28,6 +28,7 @@ import type {
 import { PageStack } from '../common/pageStack';
 import { TabBarState } from '../common/tabBar';
 import { VirtualClock } from './clock';
+import { RecordingCanvasContext } from './canvas';
 
 /* ------------------------------------------------ the in-process back end */
 
@@ -467,6 +468,12 @@ class MemoryPictures {
   readonly saved: string[] = [];
   private picks: Array<MemoryFile[] | 'cancel'> = [];
   readonly chooseCalls: Array<{ count: number; sourceType?: string[] }> = [];
+  /** The pictures asked for with getImageInfo, in order. */
+  readonly imageInfoCalls: string[] = [];
+  /** Pictures whose image information cannot be had (a broken or unreachable picture). */
+  readonly brokenImages = new Set<string>();
+  /** While true, saving to the album fails (as a refused permission would). */
+  saveFails = false;
 
   constructor(private files: MemoryFiles) {}
 
@@ -490,9 +497,12 @@ class MemoryPictures {
     this.previews.push(opts);
   }
   async getImageInfo(src: string) {
+    this.imageInfoCalls.push(src);
+    if (this.brokenImages.has(src)) throw { errMsg: 'getImageInfo:fail' };
     return { width: 750, height: 750, path: src };
   }
   async saveImageToPhotosAlbum(filePath: string): Promise<void> {
+    if (this.saveFails) throw { errMsg: 'saveImageToPhotosAlbum:fail auth deny' };
     this.saved.push(filePath);
   }
 }
@@ -500,6 +510,37 @@ class MemoryPictures {
 /** A small fake picture file. */
 export function samplePicture(name = 'photo.png', bytes = 'picture-bytes'): MemoryFile {
   return { name, type: 'image/png', data: new TextEncoder().encode(bytes) };
+}
+
+/* ----------------------------------------------------------------- canvas */
+
+class MemoryCanvas {
+  /** Every context handed out, oldest first. */
+  readonly contexts: RecordingCanvasContext[] = [];
+  /** The exported pictures, oldest first. */
+  readonly exports: Array<{ canvasId: string; tempFilePath: string }> = [];
+  /** While true, exports fail. */
+  exportFails = false;
+
+  constructor(private files: MemoryFiles) {}
+
+  createContext(canvasId: string): RecordingCanvasContext {
+    const ctx = new RecordingCanvasContext(canvasId);
+    this.contexts.push(ctx);
+    return ctx;
+  }
+
+  async canvasToTempFilePath(canvasId: string): Promise<{ tempFilePath: string }> {
+    if (this.exportFails) throw { errMsg: 'canvasToTempFilePath:fail' };
+    const tempFilePath = this.files.add(samplePicture(`${canvasId}.png`, `canvas:${canvasId}`));
+    this.exports.push({ canvasId, tempFilePath });
+    return { tempFilePath };
+  }
+
+  /** The last context handed out for a canvas. */
+  last(canvasId?: string): RecordingCanvasContext | undefined {
+    return [...this.contexts].reverse().find((c) => canvasId === undefined || c.canvasId === canvasId);
+  }
 }
 
 /* --------------------------------------------------------------- platform */
@@ -520,6 +561,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
   const sockets = new MemorySockets(opts.backend);
   const feedback = new MemoryFeedback();
   const pictures = new MemoryPictures(files);
+  const canvas = new MemoryCanvas(files);
   const nav = new PageStack(opts.routes);
   const tabBar = new TabBarState(opts.tabTexts);
 
@@ -582,9 +624,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
     feedback,
     pictures,
     canvas: {
-      canvasToTempFilePath: async (id) => ({
-        tempFilePath: files.add(samplePicture(`${id}.png`, `canvas:${id}`)),
-      }),
+      createContext: (id) => canvas.createContext(id),
+      canvasToTempFilePath: (id) => canvas.canvasToTempFilePath(id),
     },
     location: {
       getLocation: async () => {
@@ -643,8 +684,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
     },
   };
 
-  return { platform, clock, http, sockets, feedback, pictures, files, nav, tabBar, state, store };
+  return { platform, clock, http, sockets, feedback, pictures, canvas, files, nav, tabBar, state, store };
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
-export { VirtualClock };
+export { VirtualClock, RecordingCanvasContext };

@@ -72,7 +72,13 @@ export function createWebFeedback(): Feedback {
       loadingShown = false;
       const type = toastType[opts.icon ?? 'success'];
       void vantFeedback().then((v) =>
-        v.showToast({ message: opts.title, type, duration: opts.duration ?? 1500, wordBreak: 'break-word' }),
+        v.showToast({
+          message: opts.title,
+          type,
+          duration: opts.duration ?? 1500,
+          wordBreak: 'break-word',
+          forbidClick: !!opts.mask,
+        }),
       );
     },
     hideToast() {

@@ -9,6 +9,7 @@ import { PictureFiles, createWebPictures } from './pictures';
 import { getBrowserLocation } from './location';
 import { syncHistory } from './history';
 import { requestSandboxPayment } from './paymentSandbox';
+import { createWebCanvasContext, exportCanvas } from './canvas';
 
 function webSocketTask(url: string, timeout: number): SocketTask {
   const ws = new WebSocket(url);
@@ -90,18 +91,8 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
     feedback,
     pictures: createWebPictures(files),
     canvas: {
-      canvasToTempFilePath: (id) =>
-        new Promise((resolve, reject) => {
-          const el = document.getElementById(id);
-          if (!(el instanceof HTMLCanvasElement)) {
-            reject({ errMsg: 'canvasToTempFilePath:fail no canvas' });
-            return;
-          }
-          el.toBlob((blob) => {
-            if (!blob) reject({ errMsg: 'canvasToTempFilePath:fail' });
-            else resolve({ tempFilePath: files.add(blob, `${id}.png`) });
-          }, 'image/png');
-        }),
+      createContext: (id) => createWebCanvasContext(id),
+      canvasToTempFilePath: (id) => exportCanvas(id, (blob) => files.add(blob, `${id}.png`)),
     },
     location: { getLocation: () => getBrowserLocation(60000) },
     permissions: {

@@ -11,6 +11,11 @@ export class PictureFiles {
     return path;
   }
 
+  /** The file name kept with a path handed out here. */
+  nameOf(path: string): string | undefined {
+    return this.files.get(path)?.name;
+  }
+
   /** The file behind a picked path, or, for any other address, what fetching it gives. */
   async blobOf(path: string): Promise<{ blob: Blob; name: string } | undefined> {
     const known = this.files.get(path);
@@ -78,7 +83,7 @@ export function createWebPictures(files: PictureFiles): Pictures {
       // A browser has no album: the picture is offered as a download instead.
       const a = document.createElement('a');
       a.href = filePath;
-      a.download = filePath.split('/').pop() || 'picture.png';
+      a.download = files.nameOf(filePath) ?? (filePath.split('/').pop() || 'picture.png');
       document.body.appendChild(a);
       a.click();
       a.remove();
