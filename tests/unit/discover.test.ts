@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { globalData } from '@/app/globalData';
 import { DEMO_PHONE } from '@server/domains/users';
@@ -291,5 +291,16 @@ describe('discover tab: card events', () => {
     expect(feedRequests(h).at(-1)).toEqual([HOT, { page: 1, pageSize: 10, keyword: '' }]);
     expect(h.top().page).toBe(1);
     expect(shownIds(h)).not.toContain(mine.id);
+  });
+});
+
+describe('discover tab: topics', () => {
+  it('"话题" beside the search opens the topic list, which lists every topic', async () => {
+    const h = await discover();
+    one(h, '[data-test="topics"]').click();
+    await h.settle();
+    expect(h.route()).toBe('pages/discovery/more_topic/more_topic');
+    // The topic list's file loads in real time, then its list asks for page 1.
+    await vi.waitFor(() => expect(h.sent('dararivize.topic/lists').at(-1)?.data).toMatchObject({ q: '', page: 1 }));
   });
 });
