@@ -16,6 +16,13 @@ export interface BannerRecord {
 /** A chip of a tab's second row: a second-level category, or "全部" (id ""). */
 export type CategoryChip = Pick<CategoryNode, 'id' | 'name'>;
 
+/** What the tab-and-chip rows (src/components/categoryTabs.vue) show: the tree and both chosen positions. */
+export interface CategoryChoice {
+  tree: CategoryNode[];
+  tabIndex: number;
+  chipIndex: number;
+}
+
 function hasId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '';
 }

@@ -119,6 +119,22 @@ describe('rental and bounty list: search', () => {
     expect(ids(page)).toEqual(rowsOf(1, 'x').map((r) => r.id));
   });
 
+  it.each([
+    ['a chip tap', (h: Harness) => chips(h)[2].click(), 12],
+    ['a tab tap', (h: Harness) => tabs(h)[2].click(), 30],
+    ['a pull-down', (h: Harness) => (h.top() as Page).onPullDownRefresh(), 10],
+  ] as const)('%s while the search text waits lists once with the text, and the wait sends nothing more', async (_n, act, category) => {
+    const { h } = await openPage(1);
+    const before = asked(h).length;
+    type(h, '相机');
+    await h.advance(300);
+    act(h);
+    await h.advance(50);
+    expect(asked(h).slice(before)).toEqual([{ category_id: category, page: 1, pageSize: 10, q: '相机' }]);
+    await h.advance(1000);
+    expect(asked(h)).toHaveLength(before + 1);
+  });
+
   it('clearing the text lists the whole category again after 1000 ms, with q ""', async () => {
     const { h, page } = await openPage(1);
     type(h, '帐篷');

@@ -87,11 +87,11 @@ describe('recycling list', () => {
     expect(byTest(h, 'city')!.textContent).toBe('全部');
     expect(byTest(h, 'q')!.getAttribute('placeholder')).toBe('请输入搜索的内容');
     expect(
-      all(h, '[data-action="first"]')
+      all(h, '[data-action="tab"]')
         .map((e) => e.textContent!.trim())
         .slice(0, 2),
     ).toEqual(['全部回收', '数码产品']);
-    expect(all(h, '[data-action="second"]').map((e) => e.textContent!.trim())).toEqual(['全部']);
+    expect(all(h, '[data-action="chip"]').map((e) => e.textContent!.trim())).toEqual(['全部']);
   });
 
   it('a card opens the recycling detail of its offer', async () => {
@@ -103,19 +103,19 @@ describe('recycling list', () => {
 
   it('a first-level choice alone narrows the second row and sends category_id 0', async () => {
     const h = await list();
-    const firsts = all(h, '[data-action="first"]');
+    const firsts = all(h, '[data-action="tab"]');
     await tap(
       h,
       firsts.find((e) => e.textContent!.trim() === '运动户外'),
     );
     expect(lastData(h)).toEqual({ category_id: 0, page: 1, pagesize: 10, q: '' });
     expect(loads(h)).toHaveLength(2);
-    expect(all(h, '[data-action="second"]').map((e) => e.textContent!.trim())).toEqual([
+    expect(all(h, '[data-action="chip"]').map((e) => e.textContent!.trim())).toEqual([
       '全部',
       '自行车',
       '露营装备',
     ]);
-    expect(all(h, '.recovery-list__first--on').map((e) => e.textContent!.trim())).toEqual(['运动户外']);
+    expect(all(h, '.category-tabs__tab--on').map((e) => e.textContent!.trim())).toEqual(['运动户外']);
     // Every offer still shows: more than the bikes.
     expect(new Set(rows(h).map((r) => record(h, r.id).category_id)).size).toBeGreaterThan(1);
   });
@@ -124,24 +124,24 @@ describe('recycling list', () => {
     const h = await list();
     await tap(
       h,
-      all(h, '[data-action="first"]').find((e) => e.textContent!.trim() === '运动户外'),
+      all(h, '[data-action="tab"]').find((e) => e.textContent!.trim() === '运动户外'),
     );
-    await tap(h, all(h, '[data-action="second"]')[1]);
+    await tap(h, all(h, '[data-action="chip"]')[1]);
     expect(h.top().secondIndex).toBe(0);
     expect(lastData(h).category_id).toBe(121);
     expect(rows(h).length).toBeGreaterThan(0);
     expect(rows(h).every((r) => record(h, r.id).category_id === 121)).toBe(true);
-    expect(all(h, '.recovery-list__second--on').map((e) => e.textContent!.trim())).toEqual(['自行车']);
+    expect(all(h, '.category-tabs__chip--on').map((e) => e.textContent!.trim())).toEqual(['自行车']);
 
-    await tap(h, all(h, '[data-action="second"]')[0]);
+    await tap(h, all(h, '[data-action="chip"]')[0]);
     expect(lastData(h).category_id).toBe(0);
 
-    await tap(h, all(h, '[data-action="second"]')[2]);
+    await tap(h, all(h, '[data-action="chip"]')[2]);
     expect(lastData(h).category_id).toBe(122);
-    await tap(h, all(h, '[data-action="first"]')[0]);
+    await tap(h, all(h, '[data-action="tab"]')[0]);
     expect(lastData(h).category_id).toBe(0);
     expect(h.top().secondIndex).toBe(-1);
-    expect(all(h, '[data-action="second"]').map((e) => e.textContent!.trim())).toEqual(['全部']);
+    expect(all(h, '[data-action="chip"]').map((e) => e.textContent!.trim())).toEqual(['全部']);
   });
 
   it('"搜索" reloads from page 1 with the text trimmed; an empty text lists every offer', async () => {

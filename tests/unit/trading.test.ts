@@ -79,6 +79,15 @@ describe('trading: tree, tabs and chips', () => {
     expect(chosenChip(h)).toBe(shown);
     if (tab === 1) expect(chips(h).map((c) => c.textContent!.trim())).toEqual(['全部']);
   });
+
+  it('a tab position the tree lacks changes nothing and asks nothing', async () => {
+    const { h, page } = await openPage(1);
+    const before = asked(h).length;
+    page.changeList(null, 3);
+    await h.advance(50);
+    expect(page.classicIndex).toBe(0);
+    expect(asked(h)).toHaveLength(before);
+  });
 });
 
 describe('trading: paging', () => {
