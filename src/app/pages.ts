@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
 import { findRoute } from './routes';
-import Placeholder from './Placeholder.vue';
 import { platform } from '@/platform';
 
 /**
@@ -20,7 +19,7 @@ export function hasScreen(route: string): boolean {
 /** The screen of a route, or the placeholder for a route whose screen is not built yet. */
 export async function loadScreen(route: string): Promise<Component> {
   const load = screens[`../${route}.vue`];
-  if (!load) return Placeholder;
+  if (!load) return (await import('./Placeholder.vue')).default;
   return (await load()).default;
 }
 

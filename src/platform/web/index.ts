@@ -1,5 +1,4 @@
 /** The browser implementation of the platform layer. */
-import SparkMD5 from 'spark-md5';
 import type { PermissionState, Platform, RouteInfo, SocketTask, SystemInfo } from '../types';
 import { PageStack } from '../common/pageStack';
 import { TabBarState } from '../common/tabBar';
@@ -8,7 +7,6 @@ import { createWebFeedback } from './feedback';
 import { PictureFiles, createWebPictures } from './pictures';
 import { getBrowserLocation } from './location';
 import { syncHistory } from './history';
-import { requestSandboxPayment } from './paymentSandbox';
 import { createWebCanvasContext, exportCanvas } from './canvas';
 
 function webSocketTask(url: string, timeout: number): SocketTask {
@@ -111,7 +109,8 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
       async getFileInfo(path) {
         const file = await files.blobOf(path);
         if (!file) throw { errMsg: 'getFileInfo:fail file not found' };
-        const buf = await file.blob.arrayBuffer();
+        // The hashing code loads with the first file read, not with the first screen.
+        const [buf, { default: SparkMD5 }] = await Promise.all([file.blob.arrayBuffer(), import('spark-md5')]);
         return { size: buf.byteLength, digest: SparkMD5.ArrayBuffer.hash(buf) };
       },
     },
@@ -137,7 +136,8 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
       },
     },
     // A browser has no payment app: a sandbox sheet stands in for the provider.
-    payment: { requestPayment: requestSandboxPayment },
+    // The sandbox sheet loads with the first payment.
+    payment: { requestPayment: async (o) => (await import('./paymentSandbox')).requestSandboxPayment(o) },
     signIn: {
       // No sign-in provider app exists in a browser.
       getProviders: async () => [],
