@@ -81,7 +81,13 @@ let loadingCount = 0;
  * data and headers takes the answer instead of asking again; each is used
  * once, and only while it is fresh.
  */
-const early = new Map<string, { task: HttpTask<HttpResponse>; at: number }>();
+interface EarlyAnswer {
+  task: HttpTask<HttpResponse>;
+  at: number;
+  /** The answer's body once it has arrived. */
+  body?: unknown;
+}
+const early = new Map<string, EarlyAnswer>();
 export const EARLY_ANSWER_LIFETIME_MS = 10000;
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -150,9 +156,23 @@ function prefetch(options: Pick<RequestOptions, 'url' | 'data'>): void {
   for (const [k, v] of early) if (now - v.at > EARLY_ANSWER_LIFETIME_MS) early.delete(k);
   if (early.has(key)) return;
   const task = platform.http.request(req);
+  const entry: EarlyAnswer = { task, at: now };
   // A failure reaches the screen's own request, which handles it then.
-  task.promise.catch(() => undefined);
-  early.set(key, { task, at: now });
+  task.promise.then((response) => void (entry.body = response.data)).catch(() => undefined);
+  early.set(key, entry);
+}
+
+/**
+ * The body of an early answer that has already arrived with code 1, left in
+ * place: a screen can draw it the moment it opens, and its own request (which
+ * takes that answer) then finds nothing new to draw.
+ */
+function peek<T = any>(options: Pick<RequestOptions, 'url' | 'data'>): ResponseEnvelope<T> | undefined {
+  const req = requestOf({ ...options, method: 'GET' });
+  const found = early.get(requestKey(req));
+  if (!found || platform.timers.now() - found.at > EARLY_ANSWER_LIFETIME_MS) return undefined;
+  const body = found.body;
+  return isObject(body) && body.code === 1 ? (body as unknown as ResponseEnvelope<T>) : undefined;
 }
 
 function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
@@ -334,6 +354,7 @@ export const core = {
   get,
   post,
   prefetch,
+  peek,
   onRequestComplete,
   setUserinfo,
   getUserinfo,

@@ -48,6 +48,29 @@ describe('answers asked for ahead of time', () => {
     expect(h.sent('x/early')).toHaveLength(2);
   });
 
+  it('peek gives an arrived answer of code 1 without taking it; nothing before it arrives or after a failure', async () => {
+    const h = await quiet();
+    h.answer('x/early', { hold: true });
+    core.prefetch({ url: 'x/early', data: { a: 1 } });
+    expect(core.peek({ url: 'x/early', data: { a: 1 } })).toBeUndefined();
+    h.http.release('x/early');
+    await h.settle();
+    h.answer('x/failed', { body: { code: 0, msg: '不行' } });
+    core.prefetch({ url: 'x/failed' });
+    h.answer('x/ok', ok('here'));
+    core.prefetch({ url: 'x/ok' });
+    await h.settle();
+    expect(core.peek({ url: 'x/failed' })).toBeUndefined();
+    expect(core.peek({ url: 'x/ok' })?.data).toBe('here');
+    expect(core.peek({ url: 'x/ok', data: { other: 1 } })).toBeUndefined();
+    const got: unknown[] = [];
+    core.get({ url: 'x/ok', loading: false, success: (b) => got.push(b.data) });
+    await h.advance(5);
+    expect(got).toEqual(['here']);
+    expect(h.sent('x/ok')).toHaveLength(1);
+    expect(core.peek({ url: 'x/ok' })).toBeUndefined();
+  });
+
   it('an answer older than its lifetime is not used', async () => {
     const h = await quiet();
     h.answer('x/early', ok('old'));
@@ -91,6 +114,10 @@ describe('start page: the home tab\'s first answers', () => {
     await h.advance(700);
     expect(h.route()).toBe('pages/index/index');
     const homeScreen = await vi.waitFor(() => h.top());
+    // Drawn with the tab's first render (the list control may already be asking for more).
+    expect(homeScreen.list.length).toBeGreaterThanOrEqual(20);
+    expect(homeScreen.hotCategories.length).toBeGreaterThan(0);
+    expect(homeScreen.banners.length).toBeGreaterThan(0);
     await h.advance(50);
     const pages = h.sent('dararivize.product/lists').map((r) => (r.data as { page: number }).page);
     expect(pages.filter((p) => p === 1)).toHaveLength(1);
