@@ -25,10 +25,14 @@ function sameCode(value: unknown, code: number): boolean {
   return value !== null && value !== undefined && value !== '' && Number(value) === code;
 }
 
-/** The detail address a card opens: records of the lease controller as kind 2, others as kind 0. */
+/** The record kind of the detail a card opens: records of the lease controller 2, others 0. */
+export function detailKind(row: Pick<ListingCardRow, 't_type'>): 0 | 2 {
+  return row.t_type === 'lease' ? 2 : 0;
+}
+
+/** The detail address a card opens. */
 export function detailUrl(row: Pick<ListingCardRow, 'id' | 't_type'>): string {
-  const kind = row.t_type === 'lease' ? 2 : 0;
-  return `/pages/goods_detail/goods_detail?id=${row.id}&freight_status=${kind}`;
+  return `/pages/goods_detail/goods_detail?id=${row.id}&freight_status=${detailKind(row)}`;
 }
 
 export const isSoldOut = (row: ListingCardRow): boolean => sameCode(row.sale_out_status, 2);

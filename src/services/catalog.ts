@@ -48,3 +48,14 @@ export function chosenCategory(tree: CategoryNode[], tabIndex: number, chipIndex
   const chip = chipIndex === 0 ? undefined : tab.childlist?.[chipIndex];
   return chip && hasId(chip.id) ? chip.id : tab.id;
 }
+
+/**
+ * The request of a listing's record as the listing detail sends it, from the
+ * detail address's `id` and `freight_status` (2: a record of the lease
+ * controller). A tap on a card asks for it as it opens the detail, so the
+ * record is on its way while the page loads.
+ */
+export function listingDetailRequest(id: string | number, kind: string | number) {
+  const lease = kind !== '' && Number(kind) === 2;
+  return { url: lease ? 'lease/detail' : 'dararivize.product/detail', data: { product_id: id, type: kind } };
+}

@@ -125,3 +125,29 @@ describe('start page: the home tab\'s first answers', () => {
     if (signedIn) expect(h.sent('dararivize.product/lists')[0].headers.token).toBeTruthy();
   });
 });
+
+describe('a card tap: the listing record is asked for as the detail opens', () => {
+  it.each([
+    ['a listing', 0, 'dararivize.product/detail'],
+    ['a lease record', 2, 'lease/detail'],
+  ])('%s: one request, taken by the detail', async (_name, kind, endpoint) => {
+    const h = await createHarness({ url: '/pages/index/index' });
+    await h.settle();
+    const home = await vi.waitFor(() => h.top());
+    await h.advance(50);
+    const row = kind === 2 ? { id: 502, t_type: 'lease' } : { id: 101 };
+    home.list = [{ ...home.list[0], ...row }];
+    await h.settle();
+    (h.topElement().querySelector('.goodslist__card') as HTMLElement).click();
+    expect(h.sent(endpoint)).toHaveLength(1);
+    expect(h.sent(endpoint)[0].data).toEqual({ product_id: String(row.id), type: String(kind) });
+    const detail = await vi.waitFor(() => {
+      const top = h.top();
+      expect(h.route()).toBe('pages/goods_detail/goods_detail');
+      return top;
+    });
+    await h.advance(5);
+    expect(h.sent(endpoint)).toHaveLength(1);
+    expect(String(detail.info.id)).toBe(String(row.id));
+  });
+});
