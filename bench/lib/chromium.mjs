@@ -7,8 +7,8 @@
 import { existsSync } from 'node:fs';
 import { chromium, devices } from 'playwright-core';
 
-/** The CPU slow-down of a mid-range phone against this machine. */
-export const CPU_SLOWDOWN = 4;
+/** The CPU slow-down of a mid-range phone against this machine (BENCH_CPU_SLOWDOWN=1 shows the app's own cost). */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 const CANDIDATES = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
 const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
