@@ -18,6 +18,8 @@ export interface Timers {
   clearInterval(id: TimerId | null | undefined): void;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** Runs `fn` once the next frame has been painted (soon, where nothing paints). */
+  afterPaint(fn: () => void): void;
 }
 
 /* ----------------------------------------------------------------- storage */

@@ -23,6 +23,11 @@ export class VirtualClock implements Timers {
   private nextId = 1;
   private pending: Pending[] = [];
 
+  /** Nothing paints here: the next turn of the clock stands for the next frame. */
+  afterPaint(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
+
   constructor(start = Date.UTC(2026, 11, 26, 2, 0, 0)) {
     this.time = start;
   }

@@ -76,6 +76,8 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
     kind: 'web',
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      // A frame callback runs before that frame paints; a task queued from it runs after.
+      afterPaint: (fn) => void requestAnimationFrame(() => window.setTimeout(fn, 0)),
       clearTimeout: (id) => window.clearTimeout(id ?? undefined),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (id) => window.clearInterval(id ?? undefined),

@@ -18,6 +18,9 @@ export class FakeClock implements Timers {
   now(): number {
     return this.t;
   }
+  afterPaint(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
   setTimeout(fn: () => void, ms: number): number {
     const id = this.nextId++;
     this.timers.set(id, { at: this.t + Math.max(0, ms), fn });

@@ -38,6 +38,7 @@ export function createFakeClock(start = 0): FakeClock {
     clearTimeout: remove,
     clearInterval: remove,
     now: () => now,
+    afterPaint: (fn) => void add(fn, 0, null),
     pending: () => timers.length,
     advance(ms) {
       const end = now + ms;
