@@ -6,6 +6,9 @@
 import { sendPostToggle, type PostHost } from '@/components/postToggles';
 import type { AuthorBrief } from '@/components/authorHead.vue';
 
+/** The follow toggle is every post host's: the member list takes it from here. */
+export { sendFollow } from '@/components/postToggles';
+
 export interface TopicRecord {
   id: number | string;
   name?: string;
@@ -38,13 +41,6 @@ export const isOn = (v: unknown): boolean => Number(v) > 0;
 export function sendJoin(host: PostHost, topicId: unknown, apply: (isJoin: number | string) => void): void {
   sendPostToggle(host, `join:${topicId}`, 'dararivize.topic/toggle_join', { topic_id: topicId }, (answer) => {
     if ('is_join' in answer) apply(answer.is_join as number | string);
-  });
-}
-
-/** Follows or un-follows a user; `apply` gets the answer's `is_focus_count`. */
-export function sendFollow(host: PostHost, userId: unknown, apply: (isFocus: number | string) => void): void {
-  sendPostToggle(host, `focus:${userId}`, 'dararivize.forum/toggle_focus', { user_id: userId }, (answer) => {
-    if ('is_focus_count' in answer) apply(answer.is_focus_count as number | string);
   });
 }
 
