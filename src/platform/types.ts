@@ -137,6 +137,12 @@ export interface Navigation {
   navigateTo(url: string, opts?: NavigateToOptions): Promise<{ eventChannel: EventChannel }>;
   redirectTo(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
+  /**
+   * Builds the page of `url` out of sight ahead of a `reLaunch` to it (a
+   * start page's next page): the later reLaunch shows it without building it
+   * then. Its hooks still run at the reLaunch; any other navigation drops it.
+   */
+  prepareReLaunch(url: string): void;
   switchTab(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
   /** The pages of the stack, bottom first. */

@@ -163,3 +163,46 @@ describe('page stack as a model', () => {
     }
   });
 });
+
+describe('a page built ahead of its relaunch', () => {
+  it('is mounted at once, live but not in the stack, and the relaunch runs its hooks without mounting it again', async () => {
+    const { stack, hooks, log } = recordingStack();
+    await stack.reLaunch('/p/x');
+    log.length = 0;
+    stack.prepareReLaunch('/t/a');
+    await Promise.resolve();
+    expect(hooks()).toEqual(['t/a:mount']);
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['p/x']);
+    expect(stack.snapshot().live.map((p) => p.route)).toEqual(['p/x', 't/a']);
+    const preparedId = log[0][0];
+    await stack.reLaunch('/t/a');
+    expect(hooks()).toEqual(['t/a:mount', 'p/x:onUnload', 'p/x:unmount', 't/a:onLoad', 't/a:onShow']);
+    expect(stack.getCurrentPages().map((p) => p.id)).toEqual([preparedId]);
+  });
+
+  it.each([
+    ['a relaunch elsewhere', (s: PageStack) => s.reLaunch('/t/b')],
+    ['an opened page', (s: PageStack) => s.navigateTo('/p/y')],
+    ['a tab switch', (s: PageStack) => s.switchTab('/t/b')],
+  ])('is dropped (unmounted, never loaded) by %s', async (_name, go) => {
+    const { stack, hooks, log } = recordingStack();
+    await stack.reLaunch('/t/c');
+    stack.prepareReLaunch('/t/a');
+    log.length = 0;
+    await go(stack);
+    expect(hooks()).toContain('t/a:unmount');
+    expect(hooks().filter((h) => h.startsWith('t/a:on'))).toEqual([]);
+    expect(stack.snapshot().live.map((p) => p.route)).not.toContain('t/a');
+  });
+
+  it('ignores an unknown route and a second preparation', async () => {
+    const { stack, hooks, log } = recordingStack();
+    await stack.reLaunch('/p/x');
+    log.length = 0;
+    stack.prepareReLaunch('/nowhere');
+    stack.prepareReLaunch('/t/a');
+    stack.prepareReLaunch('/t/b');
+    await Promise.resolve();
+    expect(hooks()).toEqual(['t/a:mount']);
+  });
+});

@@ -106,11 +106,9 @@ describe('start page: the home tab\'s first answers', () => {
     const start = await vi.waitFor(() => h.top());
     start.warmHome();
     await h.advance(1400);
-    const early = {
-      lists: h.sent('dararivize.product/lists').length,
-      cats: h.sent('dararivize.product_category/lists').length,
-    };
-    expect(early).toEqual({ lists: 1, cats: 2 });
+    const firstPages = () => h.sent('dararivize.product/lists').filter((r) => (r.data as { page: number }).page === 1);
+    // Asked for early; the home tab, built out of sight meanwhile, took that answer instead of asking again.
+    expect({ lists: firstPages().length, cats: h.sent('dararivize.product_category/lists').length }).toEqual({ lists: 1, cats: 2 });
     await h.advance(700);
     expect(h.route()).toBe('pages/index/index');
     const homeScreen = await vi.waitFor(() => h.top());

@@ -37,6 +37,8 @@ export class PageStack implements NavigationHost {
   private queue: Promise<unknown> = Promise.resolve();
   private refreshing = false;
   private listeners: Array<(s: StackSnapshot, change?: StackChange) => void> = [];
+  /** A page built ahead of its reLaunch, and the promise of its view. */
+  private prepared?: { entry: LiveEntry; mounted: Promise<PageHandle> };
 
   constructor(
     private routes: RouteInfo,
@@ -61,6 +63,7 @@ export class PageStack implements NavigationHost {
   snapshot(): StackSnapshot {
     const live: PageEntry[] = [...this.stack];
     for (const tab of this.tabs.values()) if (!live.includes(tab)) live.push(tab);
+    if (this.prepared && !live.includes(this.prepared.entry)) live.push(this.prepared.entry);
     return { stack: [...this.stack], live, top: this.top(), refreshing: this.refreshing };
   }
 
@@ -86,6 +89,7 @@ export class PageStack implements NavigationHost {
 
   navigateTo(url: string, opts: NavigateToOptions = {}): Promise<{ eventChannel: EventChannel }> {
     return this.run(async () => {
+      this.dropPrepared();
       const target = this.resolve(url, false);
       const { opener, opened } = createChannelPair();
       for (const [name, fn] of Object.entries(opts.events ?? {})) opener.on(name, fn);
@@ -103,6 +107,7 @@ export class PageStack implements NavigationHost {
 
   redirectTo(url: string): Promise<void> {
     return this.run(async () => {
+      this.dropPrepared();
       const target = this.resolve(url, false);
       const old = this.stack.pop();
       // A tab page stays loaded when something replaces it; others close.
@@ -121,14 +126,15 @@ export class PageStack implements NavigationHost {
     return this.run(async () => {
       const target = this.resolve(url, true);
       const depth = this.stack.length;
+      const ready = this.takePrepared(url);
       this.unloadAbove(0);
       for (const tab of [...this.tabs.values()]) this.unload(tab);
       this.tabs.clear();
-      const entry = this.createEntry(target, url, createChannelPair().opened);
+      const entry = ready?.entry ?? this.createEntry(target, url, createChannelPair().opened);
       if (entry.isTab) this.tabs.set(entry.route, entry);
       this.stack.push(entry);
       this.endRefresh();
-      await this.mountAndLoad(entry);
+      await this.mountAndLoad(entry, ready?.mounted);
       entry.handle?.callHook('onShow');
       this.notify(depth > 1 ? { kind: 'pop', depth: 1 } : { kind: 'replace', depth: 1 });
     });
@@ -136,6 +142,7 @@ export class PageStack implements NavigationHost {
 
   switchTab(url: string): Promise<void> {
     return this.run(async () => {
+      this.dropPrepared();
       const target = this.resolve(url, true);
       if (!this.routes.isTab(target.route))
         throw { errMsg: `switchTab:fail not a tab page: ${target.route}` };
@@ -168,6 +175,7 @@ export class PageStack implements NavigationHost {
 
   navigateBack(delta = 1): Promise<void> {
     return this.run(async () => {
+      this.dropPrepared();
       const n = Math.min(Math.max(1, Math.trunc(delta) || 1), this.stack.length - 1);
       if (n <= 0) return;
       this.endRefresh();
@@ -175,6 +183,22 @@ export class PageStack implements NavigationHost {
       this.top()?.handle?.callHook('onShow');
       this.notify({ kind: 'pop', depth: this.stack.length });
     });
+  }
+
+  prepareReLaunch(url: string): void {
+    if (this.prepared) return;
+    let target: { route: string; query: PageQuery };
+    try {
+      target = this.resolve(url, true);
+    } catch {
+      return;
+    }
+    const entry = this.createEntry(target, url, createChannelPair().opened);
+    const mounted = this.driver.mount(entry);
+    // A view that fails to build is built again by the reLaunch itself.
+    mounted.catch(() => undefined);
+    this.prepared = { entry, mounted };
+    this.notify();
   }
 
   setNavigationBarTitle(title: string): void {
@@ -232,10 +256,31 @@ export class PageStack implements NavigationHost {
     };
   }
 
-  private async mountAndLoad(entry: LiveEntry): Promise<void> {
+  private async mountAndLoad(entry: LiveEntry, mounted?: Promise<PageHandle>): Promise<void> {
     this.notify();
-    entry.handle = await this.driver.mount(entry);
+    entry.handle = await (mounted ? mounted.catch(() => this.driver.mount(entry)) : this.driver.mount(entry));
     entry.handle.callHook('onLoad', { ...entry.query });
+  }
+
+  /** The prepared page when it is the one `url` opens; any other is dropped. */
+  private takePrepared(url: string): { entry: LiveEntry; mounted: Promise<PageHandle> } | undefined {
+    const ready = this.prepared;
+    if (!ready) return undefined;
+    const wanted = url.startsWith('/') ? url : '/' + url;
+    if (ready.entry.url === wanted) {
+      this.prepared = undefined;
+      return ready;
+    }
+    this.dropPrepared();
+    return undefined;
+  }
+
+  private dropPrepared(): void {
+    const ready = this.prepared;
+    if (!ready) return;
+    this.prepared = undefined;
+    this.driver.unmount(ready.entry);
+    this.notify();
   }
 
   /** Unloads every stack page at or above `index`, top first (tab pages stay loaded). */
