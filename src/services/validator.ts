@@ -77,14 +77,14 @@ function fallbackMessage(rule: ValidationRule, kind: string, args: number[]): st
 }
 
 /** Splits "length:1,50" into ["length", [1, 50]]; a bad argument becomes NaN and fails. */
-function parseKind(spec: string): [string, number[]] {
-  const at = spec.indexOf(':');
-  if (at < 0) return [spec.trim(), []];
-  const args = spec
+function parseKind(text: string): [string, number[]] {
+  const at = text.indexOf(':');
+  if (at < 0) return [text.trim(), []];
+  const args = text
     .slice(at + 1)
     .split(',')
     .map((s) => (s.trim() === '' ? NaN : Number(s)));
-  return [spec.slice(0, at).trim(), args];
+  return [text.slice(0, at).trim(), args];
 }
 
 export class Validator {
@@ -96,8 +96,8 @@ export class Validator {
     const record = data ?? {};
     for (const rule of rules) {
       const value = Object.prototype.hasOwnProperty.call(record, rule.name) ? record[rule.name] : undefined;
-      for (const spec of rule.rules) {
-        const [kind, args] = parseKind(spec);
+      for (const kindText of rule.rules) {
+        const [kind, args] = parseKind(kindText);
         const test = kinds[kind];
         if (!test || test(value, args)) continue;
         errors.push(rule.errorMsg?.[kind] ?? fallbackMessage(rule, kind, args));
