@@ -66,8 +66,13 @@ describe('listing detail: record kinds', () => {
     expect(el(h, 'title')!.textContent).toBe('台灯');
     expect(el(h, 'price')!.textContent).toBe('¥35.50');
     // The description goes through the sanitising component (its output is
-    // checked under jsdom: the sanitiser misbehaves under happy-dom).
-    const rich = findRichText(h);
+    // checked under jsdom: the sanitiser misbehaves under happy-dom). Its file
+    // loads beside the page, in real time.
+    const rich = await vi.waitFor(() => {
+      const found = findRichText(h);
+      expect(found).toBeDefined();
+      return found;
+    });
     expect(rich).toBe('<p>好用</p><img src=x onerror="window.__hit=1"><script>window.__hit=2</script>');
     expect(h.topElement().querySelectorAll('[data-test="detail-pic"]')).toHaveLength(2);
     // A tap on the second picture previews all of them from there.
