@@ -1,10 +1,7 @@
 import { platform } from '@/platform';
+import { idText } from '@/services/pageId';
 
-/** A record id fit for a page address: digits only, else "". */
-export function idText(id: unknown): string {
-  const text = String(id ?? '');
-  return /^\d+$/.test(text) ? text : '';
-}
+export { idText };
 
 /** Opens the home page of a post's or a task's author on its posts tab; nothing for an id that is no number. */
 export function openAuthorHome(userId: unknown): Promise<unknown> | void {

@@ -6,6 +6,7 @@
  */
 import { codeIs, type OrderRecord } from '@/shared/orderRecord';
 import type { Core } from '@/services/core';
+import { idText } from '@/services/pageId';
 
 export const PAGE_SIZE = 10;
 /** Rentals of goods only. */
@@ -13,11 +14,7 @@ export const RENTAL_FILTER = { product_type: 1, sale_type: 2 } as const;
 
 export type PagedListRef = { complete(rows: unknown[], lastPage?: unknown): void; fail(): void; reload(): void };
 
-/** An order id fit for a page address: digits only, else none. */
-export function idText(id: unknown): string {
-  const text = String(id ?? '');
-  return /^\d+$/.test(text) ? text : '';
-}
+export { idText };
 
 /** A code as it goes into a page address. */
 export function codeText(code: unknown): string {
