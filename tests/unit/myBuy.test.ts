@@ -61,7 +61,7 @@ async function openList(h: Harness) {
 const cards = (h: Harness) => [...h.topElement().querySelectorAll('[data-test="order-card"]')] as HTMLElement[];
 const cardOf = (h: Harness, id: number) => cards(h).find((c) => c.dataset.id === String(id));
 const buttonTexts = (card: HTMLElement | undefined) =>
-  [...(card?.querySelectorAll('.my-buy__buttons button') ?? [])].map((b) => b.textContent?.trim());
+  [...(card?.querySelectorAll('.order-list__buttons button') ?? [])].map((b) => b.textContent?.trim());
 
 describe('tabs and paging', () => {
   it.each([
@@ -171,7 +171,7 @@ describe('order cards', () => {
       '合计：¥690.00',
     ]);
     expect(card.querySelector('[data-test="deadline"]')?.textContent).toMatch(/^\s*请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?前付款\s*$/);
-    expect(card.querySelector('.my-buy__nickname')?.textContent).toBe(findUserByPhone(h.backend.db, DEMO_PHONE)!.nickname);
+    expect(card.querySelector('.order-list__nickname')?.textContent).toBe(findUserByPhone(h.backend.db, DEMO_PHONE)!.nickname);
     expect(card.querySelector('[data-test="state"]')?.className).toContain('unpaid');
     expect(cardOf(h, paid.id)!.querySelector('[data-test="deadline"]')).toBeNull();
   });

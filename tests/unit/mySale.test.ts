@@ -23,7 +23,7 @@ const el = (h: Harness) => h.topElement();
 const cards = (h: Harness) => [...el(h).querySelectorAll('[data-test="order-card"]')] as HTMLElement[];
 const cardOf = (h: Harness, id: number) => cards(h).find((c) => c.dataset.id === String(id));
 const buttonTexts = (card: HTMLElement | undefined) =>
-  [...(card?.querySelectorAll('.my-sale__buttons button') ?? [])].map((b) => b.textContent?.trim());
+  [...(card?.querySelectorAll('.order-list__buttons button') ?? [])].map((b) => b.textContent?.trim());
 const pagesAsked = (h: Harness) => h.sent(LISTS).map((r) => (r.data as { page: number }).page);
 
 describe('tabs and paging', () => {
@@ -145,11 +145,11 @@ describe('order cards', () => {
     expect(
       [...card.querySelectorAll('[data-test="sum"]')].map((e) => e.textContent?.replace(/\s/g, '')),
     ).toEqual(['合计：¥690.00', '合计：¥690.00']);
-    expect(card.querySelector('.my-sale__no')?.textContent?.trim()).toBe('订单号 ' + two.order_no);
+    expect(card.querySelector('.order-list__no')?.textContent?.trim()).toBe('订单号 ' + two.order_no);
     expect(card.querySelector('[data-test="deadline"]')?.textContent?.trim()).toMatch(
       /^请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}前付款$/,
     );
-    expect(card.querySelector('.my-sale__nickname')?.textContent).toBe(h.users()[0].nickname);
+    expect(card.querySelector('.order-list__nickname')?.textContent).toBe(h.users()[0].nickname);
     expect(card.querySelector('[data-test="state"]')?.className).toContain('unpaid');
     expect(cardOf(h, paid.id)!.querySelector('[data-test="deadline"]')).toBeNull();
     expect(cardOf(h, paid.id)!.querySelector('[data-test="state"]')?.className).toContain('paid');
@@ -183,7 +183,7 @@ describe('order cards', () => {
     expect(el(h).querySelector('[data-action="tab"]')?.textContent?.trim()).toBe('全部');
     expect(buttonTexts(cardOf(h, o.id))).toEqual(['To deliver the goods']);
     expect(buttonTexts(cards(h)[0])).toEqual(['开始服务']);
-    expect(cardOf(h, o.id)!.querySelector('.my-sale__no')?.textContent).toContain('Order number');
+    expect(cardOf(h, o.id)!.querySelector('.order-list__no')?.textContent).toContain('Order number');
   });
 
   it('renders server texts as text', async () => {

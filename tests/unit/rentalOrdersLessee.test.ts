@@ -26,7 +26,7 @@ const el = (h: Harness) => h.topElement();
 const cards = (h: Harness) => [...el(h).querySelectorAll('[data-test="order-card"]')] as HTMLElement[];
 const cardOf = (h: Harness, id: number) => cards(h).find((c) => c.dataset.id === String(id))!;
 const buttonTexts = (card: HTMLElement) =>
-  [...card.querySelectorAll('.rental-list__buttons button')].map((b) => b.textContent?.trim());
+  [...card.querySelectorAll('.order-list__buttons button')].map((b) => b.textContent?.trim());
 const remarkOf = (card: HTMLElement) => card.querySelector('[data-test="deposit-remark"]')?.textContent?.trim();
 
 describe('the list', () => {
@@ -114,7 +114,7 @@ describe('cards', () => {
       '合计：¥340.00',
       '合计：¥120.50',
     ]);
-    expect(card.querySelector('.rental-list__no')?.textContent?.trim()).toBe('订单号 ' + o.order_no);
+    expect(card.querySelector('.order-list__no')?.textContent?.trim()).toBe('订单号 ' + o.order_no);
     expect(card.querySelector('[data-test="lessor"]')?.textContent).toContain('李阿姨');
   });
 

@@ -32,7 +32,7 @@ const el = (h: Harness) => h.topElement();
 const cardOf = (h: Harness, id: number) =>
   ([...el(h).querySelectorAll('[data-test="order-card"]')] as HTMLElement[]).find((c) => c.dataset.id === String(id))!;
 const buttonTexts = (card: HTMLElement) =>
-  [...card.querySelectorAll('.rental-list__buttons button')].map((b) => b.textContent?.trim());
+  [...card.querySelectorAll('.order-list__buttons button')].map((b) => b.textContent?.trim());
 const listPages = (h: Harness) => h.sent(LISTS).map((r) => (r.data as { page: number }).page);
 
 describe('the list and its cards', () => {
@@ -82,7 +82,7 @@ describe('the list and its cards', () => {
       unpaid = rental(h, { state: 0 });
     });
     const card = cardOf(h, refused.id);
-    expect(card.querySelector('.rental-list__no')?.textContent).toBe('订单号' + refused.order_no);
+    expect(card.querySelector('.order-list__no')?.textContent).toBe('订单号' + refused.order_no);
     expect(card.querySelector('[data-test="deposit-remark"]')?.textContent?.trim()).toBe('押金拒还原因：<i>划痕</i>');
     expect(card.querySelector('i')).toBeNull();
     expect(cardOf(h, back.id).querySelector('[data-test="deposit-remark"]')?.textContent?.trim()).toBe('押金状态：已退还');

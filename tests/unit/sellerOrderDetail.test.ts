@@ -485,7 +485,7 @@ describe('after-sale decisions', () => {
       button.click();
       await h.settle();
       expect(page.refusePop).toBe(true);
-      const popup = el(h).querySelector('.seller-order__refuse-body')!;
+      const popup = el(h).querySelector('.order-detail__refuse-body')!;
       expect(popup.textContent).toContain('拒绝原因');
       expect(popup.querySelector('textarea')?.getAttribute('placeholder')).toBe('请填写拒绝原因');
       expect(popup.querySelector('button')?.textContent?.trim()).toBe('确定提交');
