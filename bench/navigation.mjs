@@ -4,7 +4,7 @@
  * the home tab; a switch between two tabs (the first visit of a tab loads its
  * screen, later ones show the kept page); the checkout opened from the detail.
  */
-import { timeTo, callInPage } from './lib/probe.mjs';
+import { timeTo, callInPage, settled } from './lib/probe.mjs';
 import {
   CARD_NAME,
   CHECKOUT_PRODUCT,
@@ -64,6 +64,10 @@ async function detailAndCheckout(page, env, round, values) {
   // A different card each round, among the first screenful.
   const card = cards.nth(round % 4);
   const text = (await card.locator(CARD_NAME).textContent()).trim();
+  // The card is on the screen before it is tapped, as for a user: the scroll that
+  // brings it there (and that scroll's frames) is not part of opening it.
+  await card.scrollIntoViewIfNeeded();
+  await settled(page);
   const open = await timeTo(page, shows, { frame: DETAIL, text }, () => card.tap());
   values.cardToDetail = open.shown - open.from;
   const back = await backHome(page);

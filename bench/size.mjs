@@ -1,7 +1,8 @@
 /**
  * Size: gzip bytes of the JS and CSS the first screen loads (index.html up to
- * the home tab with its first cards), of each route's own chunk, and the
- * largest chunks of the build. Deterministic, so one run is enough.
+ * the home tab with its first cards), of the JS the home tab then loads ahead
+ * for its next screens, of each route's own chunk, and the largest chunks of
+ * the build. Deterministic, so one run is enough.
  */
 import { join } from 'node:path';
 import { FIRST_SCREEN_BUDGET, allChunks, firstScreenFiles, gzipSize, weigh } from './lib/firstScreen.mjs';
@@ -11,6 +12,7 @@ export const runs = 1;
 export const metrics = {
   firstScreenJs: { label: 'first screen JS (gzip)', unit: 'bytes', budget: FIRST_SCREEN_BUDGET.js },
   firstScreenCss: { label: 'first screen CSS (gzip)', unit: 'bytes', budget: FIRST_SCREEN_BUDGET.css },
+  aheadJs: { label: 'loaded ahead at idle after it, JS (gzip)', unit: 'bytes' },
   largestRoute: { label: 'largest route chunk (gzip)', unit: 'bytes' },
 };
 
@@ -34,12 +36,19 @@ export async function run(env) {
   const session = await env.openPhone({ slowdown: 1 });
   try {
     const files = await firstScreenFiles(session.page, env.url);
-    const { js, css } = weigh(files, env.distDir);
+    const { js, css } = weigh(files.firstScreen, env.distDir);
+    const ahead = weigh(files.ahead, env.distDir);
     const routes = routeChunks(env.manifest, env.distDir);
     return {
-      values: { firstScreenJs: js.bytes, firstScreenCss: css.bytes, largestRoute: routes[0]?.gzip ?? 0 },
+      values: {
+        firstScreenJs: js.bytes,
+        firstScreenCss: css.bytes,
+        aheadJs: ahead.js.bytes,
+        largestRoute: routes[0]?.gzip ?? 0,
+      },
       detail: {
         firstScreen: { js: js.files, css: css.files },
+        ahead: { js: ahead.js.files, css: ahead.css.files },
         routes,
         largestChunks: allChunks(env.distDir).slice(0, 6),
         outside: session.outside,

@@ -9,7 +9,8 @@ export function firstScreenFiles(
   page: Page,
   baseUrl: string,
   opts?: { quietMs?: number; timeoutMs?: number },
-): Promise<string[]>;
+): Promise<{ firstScreen: string[]; ahead: string[] }>;
+export const AHEAD_MARK: string;
 export function weigh(paths: string[], distDir: string): { js: Weighed; css: Weighed };
 export function allChunks(distDir: string): { path: string; gzip: number }[];
 export const KiB: number;

@@ -2,7 +2,10 @@
  * The first screen's JS and CSS: every .js and .css response from loading
  * index.html until the home tab shows its first listing cards (and no new
  * script or style has arrived for a while), weighed as the gzip of the built
- * files (level 9, so the figure depends only on the build).
+ * files (level 9, so the figure depends only on the build). Files fetched
+ * after the app's "preload-ahead" mark (set when the shown home tab starts
+ * loading, at idle, what its next screens need) are listed apart: they are
+ * not the first screen's.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,12 +13,17 @@ import { gzipSync } from 'node:zlib';
 import { HOME_CARD } from './screens.mjs';
 
 const CODE = /\.(js|css)$/;
+export const AHEAD_MARK = 'preload-ahead';
 
 export function gzipSize(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-/** Paths (as the server serves them, "/assets/…") of the JS and CSS the first screen loads. */
+/**
+ * Paths (as the server serves them, "/assets/…") of the JS and CSS loaded
+ * from index.html until the first screen is quiet: `firstScreen`, asked for
+ * before the ahead mark, and `ahead`, asked for after it.
+ */
 export async function firstScreenFiles(page, baseUrl, { quietMs = 600, timeoutMs = 20000 } = {}) {
   const seen = new Set();
   let last;
@@ -36,7 +44,23 @@ export async function firstScreenFiles(page, baseUrl, { quietMs = 600, timeoutMs
   } finally {
     page.off('response', onResponse);
   }
-  return [...seen].sort();
+  const { markAt, starts } = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? null;
+    const starts = {};
+    for (const e of performance.getEntriesByType('resource')) {
+      const path = new URL(e.name).pathname;
+      if (!(path in starts)) starts[path] = e.startTime;
+    }
+    return { markAt: at, starts };
+  }, AHEAD_MARK);
+  const firstScreen = [];
+  const ahead = [];
+  for (const path of [...seen].sort()) {
+    const start = starts[path];
+    if (markAt !== null && start !== undefined && start >= markAt) ahead.push(path);
+    else firstScreen.push(path);
+  }
+  return { firstScreen, ahead };
 }
 
 /** Gzip bytes of the given served paths, from the build folder, by kind. */

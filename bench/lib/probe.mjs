@@ -19,11 +19,20 @@ function install({ homeCard, startPicture }) {
     armed: {},
   });
 
-  // The frame being drawn when a rAF callback runs is painted before the
-  // next message-channel task; that task's time is taken as the paint time.
+  // The frame being drawn when a rAF callback runs is painted before any
+  // task posted from that callback runs; the first such task's time is taken
+  // as the paint time. It is posted at the highest task priority: a plain
+  // message or timer could wait behind tasks the page queued for after that
+  // frame (work it defers until the frame is painted), which do not delay the
+  // frame. A browser without the task scheduler gets a message-channel task.
   const afterThisFrame = (resolve) => {
+    const done = () => resolve(performance.now());
+    if (window.scheduler?.postTask) {
+      window.scheduler.postTask(done, { priority: 'user-blocking' });
+      return;
+    }
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port1.onmessage = done;
     ch.port2.postMessage(0);
   };
   b.when = (test, timeoutMs = 15000) =>
@@ -149,5 +158,13 @@ export async function callInPage(page, fn, arg) {
       new Function('arg', `return (${source})(arg);`)(arg);
     },
     { source: fn.toString(), arg },
+  );
+}
+
+/** Resolves once the page has painted two frames with nothing pending in between (what was changed is on the screen). */
+export async function settled(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
   );
 }

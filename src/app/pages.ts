@@ -16,11 +16,21 @@ export function hasScreen(route: string): boolean {
   return `../${route}.vue` in screens;
 }
 
+/** Screens whose chunk has loaded, by route. */
+const loaded = new Map<string, Component>();
+
 /** The screen of a route, or the placeholder for a route whose screen is not built yet. */
 export async function loadScreen(route: string): Promise<Component> {
   const load = screens[`../${route}.vue`];
   if (!load) return (await import('./Placeholder.vue')).default;
-  return (await load()).default;
+  const screen = (await load()).default;
+  loaded.set(route, screen);
+  return screen;
+}
+
+/** The screen of a route if its chunk has already loaded (opened or preloaded before), so a page can draw it at once. */
+export function loadedScreen(route: string): Component | undefined {
+  return loaded.get(route);
 }
 
 export const routeInfo = {
@@ -35,8 +45,7 @@ export const routeInfo = {
  * real open, which loads again.
  */
 export function preloadScreen(route: string): void {
-  const load = screens[`../${route}.vue`];
-  if (load) load().catch(() => undefined);
+  if (hasScreen(route)) loadScreen(route).catch(() => undefined);
 }
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
@@ -46,6 +55,21 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   const w = (typeof window === 'undefined' ? undefined : window) as IdleWindow | undefined;
   if (w && typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout });
   else platform.timers.setTimeout(fn, 1);
+}
+
+/**
+ * The performance mark set when a shown screen starts loading, at idle, what
+ * the screens it leads to need; files fetched after it are not that screen's
+ * own (the benchmark weighs the first screen up to this mark).
+ */
+export const AHEAD_MARK = 'preload-ahead';
+
+/** Runs `fn`, which loads files for the next screens, once the browser is idle after a screen has shown. */
+export function loadAheadWhenIdle(fn: () => void): void {
+  whenIdle(() => {
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(AHEAD_MARK);
+    fn();
+  });
 }
 
 /** Preloads the screens of `routes` once the browser is idle. */

@@ -19,7 +19,7 @@ describe('first screen size', () => {
     });
     try {
       const files = await firstScreenFiles(session.page, baseUrl());
-      const { js, css } = weigh(files, DIST);
+      const { js, css } = weigh(files.firstScreen, DIST);
       const list = (w: typeof js) => w.files.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ');
       expect(js.files.length, 'the first screen ran no script').toBeGreaterThan(0);
       expect(js.bytes, `JS ${kib(js.bytes)}: ${list(js)}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET.js);

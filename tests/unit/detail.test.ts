@@ -81,6 +81,20 @@ describe('listing detail: record kinds', () => {
       'http://127.0.0.1:8180/image/goods/a.jpg', 'http://127.0.0.1:8180/image/goods/b.jpg'], current: 1 });
   });
 
+  it('draws nothing of a record before it arrives (no blank title, no "¥0.00")', async () => {
+    const h = await createHarness({ url: '/pages/index/index' });
+    h.answer('dararivize.product/detail', { hold: true }, true);
+    await h.open(DETAIL + '?id=101');
+    await h.advance(10);
+    expect(el(h, 'price')).toBeNull();
+    expect(el(h, 'buy')).toBeNull();
+    expect(h.topElement().textContent).not.toContain('¥');
+    h.http.release('dararivize.product/detail');
+    await h.advance(10);
+    expect(el(h, 'price')!.textContent).toMatch(/^¥\d/);
+    expect(el(h, 'title')!.textContent).not.toBe('');
+  });
+
   it('shows no picture for an empty images_detail, and the English title when the language is English', async () => {
     const h = await createHarness({ url: '/pages/index/index', storage: { LANGUAGE_TYPE: 'en' }, deferStart: true });
     h.answer('dararivize.product/detail', ok({ id: 9, name: '台灯', name1: 'Desk lamp', images_text: [], images_detail: '' }));

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadScreen, loadedScreen } from '@/app/pages';
 import { createHarness, destroyHarness } from '../harness/harness';
 
 afterEach(() => destroyHarness());
@@ -31,5 +32,35 @@ describe('a kept tab shown again', () => {
     await h.advance(5);
     expect(banners(h)).toBe(before + 1);
     expect(h.route()).toBe('pages/find/find');
+  });
+});
+
+describe('page frames in the document', () => {
+  const frames = (h: Awaited<ReturnType<typeof createHarness>>) => [...h.el.querySelectorAll('[data-route]')];
+  const holder = (frame: Element) => frame.parentElement as HTMLElement;
+
+  it('a tab switch moves no frame: the same elements stay in opening order, the covered one inert', async () => {
+    const h = await createHarness({ url: HOME });
+    await h.settle();
+    await h.switchTab(FIND);
+    const before = frames(h);
+    expect(before.map((f) => f.getAttribute('data-route'))).toEqual(['pages/index/index', 'pages/find/find']);
+
+    await h.switchTab(HOME);
+    const after = frames(h);
+    expect(after).toHaveLength(2);
+    after.forEach((f, i) => expect(f).toBe(before[i]));
+    const [home, find] = after;
+    expect(holder(home).inert).toBe(false);
+    expect(holder(find).inert).toBe(true);
+    expect(holder(find).getAttribute('aria-hidden')).toBe('true');
+    expect(holder(home).hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('a screen is known as loaded once its chunk is here, so its next frame draws it at once', async () => {
+    const route = 'pages/change_city/change_city';
+    expect(loadedScreen(route)).toBeUndefined();
+    const screen = await loadScreen(route);
+    expect(loadedScreen(route)).toBe(screen);
   });
 });
