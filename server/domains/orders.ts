@@ -11,7 +11,7 @@ import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
 import { offeredSteps, type OrderRecord } from '@/shared/orderRecord';
 import { briefOf, DEMO_PHONE, findUser, findUserByPhone } from './users';
-import { productsOf } from './products';
+import { findProduct, productsOf } from './products';
 
 export const ORDER_STATES = {
   cancelled: -1,
@@ -203,6 +203,20 @@ export function createOrder(db: Db, fields: NewOrder, nowSeconds: number): Store
   };
   state.orders.push(order);
   return order;
+}
+
+/**
+ * A paid sale takes its goods off the market: a second-hand item is one of a
+ * kind, so each goods listing of a paid order that is not a rental is marked
+ * sold (its cards show the sold-out overlay, and it can no longer be added to
+ * a cart or ordered). Services stay on offer.
+ */
+export function markListingsSold(db: Db, order: StoredOrder): void {
+  if (order.state !== ORDER_STATES.paid || order.rent_begin_time) return;
+  for (const row of order.order_product) {
+    const listing = findProduct(db, row.product_id);
+    if (listing && listing.product_type === 1) listing.sale_out_status = 2;
+  }
 }
 
 /** Marks an unpaid order paid; false when it is no longer unpaid. */

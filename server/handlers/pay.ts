@@ -5,7 +5,7 @@
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
-import { findBuyerOrder, findOrderByNo, markPaid, ORDER_STATES, type StoredOrder } from '../domains/orders';
+import { findBuyerOrder, findOrderByNo, markListingsSold, markPaid, ORDER_STATES, type StoredOrder } from '../domains/orders';
 import { NOTIFY_ENDPOINT, payFields, signOrderString, verifyOrderString } from '../domains/payments';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
@@ -46,7 +46,10 @@ export const routes: Routes = {
     if (ctx.params.trade_status !== 'TRADE_SUCCESS') return ctx.fail('支付未完成');
     const order = findOrderByNo(ctx.db, fields.out_trade_no);
     if (!order || order.pay_price !== fields.total_amount) return ctx.fail('订单不存在');
-    if (order.state === ORDER_STATES.unpaid && !markPaid(order, nowSeconds(ctx))) return ctx.fail('订单已关闭');
+    if (order.state === ORDER_STATES.unpaid) {
+      if (!markPaid(order, nowSeconds(ctx))) return ctx.fail('订单已关闭');
+      markListingsSold(ctx.db, order);
+    }
     if (order.state === ORDER_STATES.cancelled) return ctx.fail('订单已关闭');
     return reply(null, 'success');
   },

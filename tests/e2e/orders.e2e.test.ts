@@ -22,6 +22,13 @@ async function signedInBuyer() {
   return { user, storage };
 }
 
+/**
+ * A listing of its own: a paid sale marks its listing sold, and the buying
+ * test pays for the bike in the same back end.
+ */
+const LISTING = '自用布艺沙发';
+const PRICE = '450.00';
+
 describe('cart to paid order in a phone browser', () => {
   it('adds a listing to the cart from its detail, checks the cart out, pays, and finds the order under "待发货"', async () => {
     const { storage } = await signedInBuyer();
@@ -29,7 +36,7 @@ describe('cart to paid order in a phone browser', () => {
     const { page } = session;
 
     await page.goto(new URL('/pages/index/index', baseUrl()).toString());
-    const detail = await openListing(page, '九成新山地自行车');
+    const detail = await openListing(page, LISTING);
     await detail.locator('[data-test="add-cart"]').tap();
     await expect
       .poll(() => page.locator('.van-toast').textContent(), { timeout: 5000 })
@@ -38,23 +45,23 @@ describe('cart to paid order in a phone browser', () => {
     await detail.locator('[data-test="to-cart"]').tap();
     await page.waitForURL(/\/pages\/shopcart\/shopcart$/);
     const cart = pageOf(page, 'pages/shopcart/shopcart');
-    const row = cart.locator('[data-test="cart-row"]', { hasText: '九成新山地自行车' }).first();
+    const row = cart.locator('[data-test="cart-row"]', { hasText: LISTING }).first();
     await row.waitFor();
     await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe('￥0.00');
     await row.locator('[data-action="select"]').tap();
-    await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe('￥680.00');
+    await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe('￥' + PRICE);
     await cart.locator('[data-action="checkout"]').tap();
 
     await page.waitForURL(/\/pages\/place_order\/place_order\?ids=\d+/);
     const checkout = pageOf(page, 'pages/place_order/place_order');
-    await checkout.locator('[data-product]', { hasText: '九成新山地自行车' }).waitFor();
-    await expect.poll(() => checkout.locator('[data-pay-price]').textContent()).toContain('680.00');
+    await checkout.locator('[data-product]', { hasText: LISTING }).waitFor();
+    await expect.poll(() => checkout.locator('[data-pay-price]').textContent()).toContain(PRICE);
     await checkout.locator('[data-action="buy"]').tap();
 
     await page.waitForURL(/\/pages\/pay_action\/pay_action\?order_id=\d+/);
     const orderId = new URL(page.url()).searchParams.get('order_id');
     const cashier = pageOf(page, 'pages/pay_action/pay_action');
-    await expect.poll(() => cashier.locator('[data-amount]').textContent()).toContain('680.00');
+    await expect.poll(() => cashier.locator('[data-amount]').textContent()).toContain(PRICE);
     await cashier.locator('[data-action="pay"]').tap();
     const sandbox = page.locator('[data-payment-sandbox]');
     await sandbox.waitFor();
@@ -68,7 +75,7 @@ describe('cart to paid order in a phone browser', () => {
     await paid.waitFor();
     await expect.poll(() => paid.locator('[data-test="state"]').textContent()).toContain('待发货');
     await expect.poll(() => list.locator('.order-tabs__tab--on').textContent()).toContain('待发货');
-    expect(await paid.textContent()).toContain('九成新山地自行车');
+    expect(await paid.textContent()).toContain(LISTING);
 
     // The ordered row left the cart.
     await page.goto(new URL('/pages/shopcart/shopcart', baseUrl()).toString());
@@ -76,7 +83,7 @@ describe('cart to paid order in a phone browser', () => {
     await expect
       .poll(() =>
         pageOf(page, 'pages/shopcart/shopcart')
-          .locator('[data-test="cart-row"]', { hasText: '九成新山地自行车' })
+          .locator('[data-test="cart-row"]', { hasText: LISTING })
           .count(),
       )
       .toBe(0);

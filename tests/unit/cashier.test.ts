@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { createOrder, ordersOf } from '@server/domains/orders';
+import { findProduct } from '@server/domains/products';
 
 const CASHIER = '/pages/pay_action/pay_action';
 
@@ -146,6 +147,38 @@ describe('payment on the back end', () => {
     expect(order.state).toBe(1);
     expect((await notify(h, { order_string: orderString, trade_status: 'TRADE_SUCCESS' })).code).toBe(1);
     expect(ordersOf(h.backend.db).orders.filter((o) => o.state === 1)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sale of goods', 101, '', 2],
+    ['a rental', 102, '2027-01-02', 0],
+    ['a service', 110, '', 0],
+  ])('paying %s marks its listing sold only when it is goods for sale', async (_name, productId, rentBegin, sold) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const order = unpaidOrder(h);
+    Object.assign(order, { rent_begin_time: rentBegin, rent_end_time: rentBegin });
+    order.order_product[0].product_id = productId;
+    await h.open(`${CASHIER}?order_id=${order.id}`);
+    h.state.paymentOutcome = 'cancel';
+    h.top().bindPay();
+    await h.settle();
+    const listing = findProduct(h.backend.db, productId)!;
+    expect(listing.sale_out_status).toBe(0);
+    expect((await notify(h, { order_string: String(h.state.payments[0].orderInfo), trade_status: 'TRADE_SUCCESS' })).code).toBe(1);
+    expect(listing.sale_out_status).toBe(sold);
+  });
+
+  it('a sold listing can be neither ordered nor put in a cart again', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const { orderString } = await paidString(h);
+    await notify(h, { order_string: orderString, trade_status: 'TRADE_SUCCESS' });
+    const token = (h.platform.storage.get('userinfo') as { value: { token: string } }).value.token;
+    const ask = async (path: string, body: Record<string, unknown>) => {
+      const res = await h.backend.dispatch({ method: 'POST', path, query: {}, headers: { 'content-type': 'application/json', token }, body });
+      return JSON.parse(String('body' in res ? res.body : ''));
+    };
+    expect(await ask('/api/dararivize.order/create_order', { ids: 101, day: '', address_id: 0, product_type: 1, sale_type: 1 })).toMatchObject({ code: 0, msg: '该商品已售出' });
+    expect(await ask('/api/dararivize.user/addshopcard', { product_id: 101 })).toMatchObject({ code: 0, msg: '该商品已售出' });
   });
 
   it("another user's order can be neither read nor paid", async () => {
