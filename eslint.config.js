@@ -27,5 +27,12 @@ export default [
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // Dependencies point downwards: the layers below the app shell never import it.
+    files: ['src/services/**', 'src/components/**', 'src/state/**', 'src/platform/**', 'src/shared/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'The app shell sits above this layer.' }] }],
+    },
+  },
   prettier,
 ];

@@ -9,7 +9,7 @@ const alias = {
 };
 
 // The app build. The back end's base address is read at build time from
-// QUVARI_HOST (see src/app/settings.ts); `npm start` can override it at run time.
+// QUVARI_HOST (see src/state/settings.ts); `npm start` can override it at run time.
 export default defineConfig({
   plugins: [vue(), iconFont()],
   resolve: { alias },

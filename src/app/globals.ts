@@ -11,8 +11,8 @@ import { currentTexts, i18nInstance, tabTxt } from '@/services/i18n';
 import { $util, type Util } from '@/services/util';
 import { $getServiceImg } from '@/services/serviceImg';
 import { $noMultipleClicks } from '@/services/noMultipleClicks';
-import { globalData, type GlobalData } from './globalData';
-import { eventBus } from './eventBus';
+import { globalData, type GlobalData } from '@/state/globalData';
+import { eventBus } from '@/state/eventBus';
 import { PAGE_KEY } from './pageContext';
 
 export function installGlobals(app: App): void {

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { core } from '@/services/core';
 import { connectSocket } from '@/services/chatSocket';
-import { globalData, type EmojiItem } from './globalData';
+import { globalData, type EmojiItem } from '@/state/globalData';
 
 /**
  * The app's launch hook: 1 ms after start, restore the cached user (and open

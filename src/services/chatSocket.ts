@@ -18,8 +18,8 @@
  */
 import { platform } from '@/platform';
 import type { SocketTask, TimerId } from '@/platform/types';
-import { eventBus } from '@/app/eventBus';
-import { globalData } from '@/app/globalData';
+import { eventBus } from '@/state/eventBus';
+import { globalData } from '@/state/globalData';
 import { core } from '@/services/core';
 import {
   SESSION_PAGE_SIZE,

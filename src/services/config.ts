@@ -7,7 +7,7 @@
  */
 import { platform } from '@/platform';
 import type { TimerId } from '@/platform/types';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { $http, base, codeOf, storedToken } from './http';
 import { usableService } from './outsideServices';
 

@@ -4,8 +4,8 @@
  */
 import { platform } from '@/platform';
 import type { HttpError, HttpMethod, HttpRequest, HttpResponse, HttpTask } from '@/platform/types';
-import { globalData, type CityRecord } from '@/app/globalData';
-import { eventBus } from '@/app/eventBus';
+import { globalData, type CityRecord } from '@/state/globalData';
+import { eventBus } from '@/state/eventBus';
 import { createUploads } from './upload';
 import { createRealNameGate } from './realName';
 

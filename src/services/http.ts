@@ -6,7 +6,7 @@
  */
 import { platform } from '@/platform';
 import type { HttpMethod, SystemInfo } from '@/platform/types';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import type { ResponseEnvelope } from './core';
 
 export const HTTP_TIMEOUT = 60000;

@@ -6,7 +6,7 @@
  */
 import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import type { CoreResponse, FailHandler, LoginUser, RequestOptions, ResponseEnvelope } from './core';
 
 export const UPLOAD_TIMEOUT = 60000;

@@ -10,8 +10,8 @@ import { createMemoryPlatform, VirtualClock, type ScriptedAnswer, type SentReque
 import { routeInfo } from '@/app/pages';
 import { tabBar, ENTRY_PAGE } from '@/app/routes';
 import { startApp } from '@/app/install';
-import { resetGlobalData } from '@/app/globalData';
-import { eventBus } from '@/app/eventBus';
+import { resetGlobalData } from '@/state/globalData';
+import { eventBus } from '@/state/eventBus';
 import { pageRegistry } from '@/app/pageRegistry';
 import { resetCore } from '@/services/core';
 import { resetChatSocket } from '@/services/chatSocket';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { eventBus } from '@/app/eventBus';
-import { globalData } from '@/app/globalData';
+import { eventBus } from '@/state/eventBus';
+import { globalData } from '@/state/globalData';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_UNION_ID, findUserByToken } from '@server/domains/users';
 
 afterEach(() => destroyHarness());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { categoryPages } from '@/pages/index/index.vue';
 import { DEMO_PHONE } from '@server/domains/users';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { samplePicture } from '@/platform/memory';
-import { eventBus } from '@/app/eventBus';
+import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE } from '@server/domains/users';
 import { chatOf } from '@server/domains/chat';
 import type { ChatMessage, MessageGroup } from '@/shared/chatProtocol';
@@ -272,7 +272,7 @@ describe('sending', () => {
   it('the emoji list is the one known when the chat opened', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index' });
     await h.settle();
-    const { globalData } = await import('@/app/globalData');
+    const { globalData } = await import('@/state/globalData');
     globalData.chat_config.emoList = [];
     await h.open(CHAT + '?receive_user_id=2');
     globalData.chat_config.emoList = [{ name: '[微笑]', image: 'http://x/e.png' }];

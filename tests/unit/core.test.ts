@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { core } from '@/services/core';
-import { globalData } from '@/app/globalData';
-import { eventBus } from '@/app/eventBus';
+import { globalData } from '@/state/globalData';
+import { eventBus } from '@/state/eventBus';
 
 let h: Harness;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { DEMO_PHONE } from '@server/domains/users';
 import { shownPosts } from '@server/domains/forum';
 

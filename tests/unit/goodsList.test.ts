@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { eventBus } from '@/app/eventBus';
+import { eventBus } from '@/state/eventBus';
 import { productsOf } from '@server/domains/products';
 
 afterEach(() => destroyHarness());

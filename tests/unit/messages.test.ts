@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { eventBus } from '@/app/eventBus';
+import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE } from '@server/domains/users';
 import type { Conversation } from '@/shared/chatProtocol';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { eventBus } from '@/app/eventBus';
+import { eventBus } from '@/state/eventBus';
 import { createOrder, type NewOrder } from '@server/domains/orders';
 import { toggleCollection } from '@server/domains/products';
 import { DEMO_PHONE } from '@server/domains/users';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, TEST_HOST, type Harness } from '../harness/harness';
 import { samplePicture } from '@/platform/memory';
-import { eventBus } from '@/app/eventBus';
+import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { profilesOf } from '@server/domains/profiles';
 

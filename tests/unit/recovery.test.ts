@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { eventBus } from '@/app/eventBus';
+import { eventBus } from '@/state/eventBus';
 import { core } from '@/services/core';
 import { productsOf } from '@server/domains/products';
 import { recoveryOf } from '@server/domains/recovery';

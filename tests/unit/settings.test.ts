@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { addressesOf } from '@server/domains/addresses';
 import { appReleaseOf } from '@server/domains/userCentre';
 import { DEMO_PHONE, findUserByPhone, findUserByToken } from '@server/domains/users';

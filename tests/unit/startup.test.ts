@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness } from '../harness/harness';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { DEMO_PHONE } from '@server/domains/users';
 
 afterEach(() => destroyHarness());

@@ -11,7 +11,7 @@ import { Locale as VantLocale } from 'vant';
 import vantEnglish from 'vant/es/locale/lang/en-US';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
-import { tabBar } from '@/app/routes';
+import { tabBar } from '@/state/tabBarItems';
 
 export interface PageDictionary {
   zhHant: Record<string, string>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '@/platform';
-import { eventBus } from '@/app/eventBus';
-import { globalData, resetGlobalData } from '@/app/globalData';
+import { eventBus } from '@/state/eventBus';
+import { globalData, resetGlobalData } from '@/state/globalData';
 import { core } from '@/services/core';
 import {
   RETRY_MAX_MS,

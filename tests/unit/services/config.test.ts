@@ -3,7 +3,7 @@ import { createHarness, destroyHarness, type Harness } from '../../harness/harne
 import { config, navAddress, remainingText, urlEncode, type QueryValue } from '@/services/config';
 import { configureOutsideServices, resetOutsideServices } from '@/services/outsideServices';
 import { parseQuery } from '@/platform/common/url';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { samplePicture } from '@/platform/memory';
 import { DEMO_PHONE } from '@server/domains/users';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../../harness/harness';
 import { $http, base } from '@/services/http';
 import { core } from '@/services/core';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { DEMO_PHONE } from '@server/domains/users';
 
 afterEach(() => destroyHarness());

@@ -11,7 +11,7 @@ import {
   picturesReady,
   type PictureEntry,
 } from '@/services/formPictures';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import { samplePicture } from '@/platform/memory';
 import { DEMO_PHONE } from '@server/domains/users';
 import { storageCredentials } from '@server/domains/uploads';

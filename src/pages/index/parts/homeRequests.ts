@@ -4,7 +4,7 @@
  * (the same address and data) take those answers.
  */
 import type { Core } from '@/services/core';
-import type { CityRecord } from '@/app/globalData';
+import type { CityRecord } from '@/state/globalData';
 
 /** Listings per page of the home tab. */
 export const HOME_PAGE_SIZE = 20;

@@ -7,7 +7,7 @@
  */
 import { defineComponent } from 'vue';
 import { platform } from '@/platform';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/state/globalData';
 import type { ResponseEnvelope } from '@/services/core';
 import type { HttpOptions } from '@/services/http';
 import { codeOf } from '@/services/http';

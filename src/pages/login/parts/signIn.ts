@@ -4,8 +4,8 @@
  * raised, and the step back to the page that needed the user.
  */
 import { platform } from '@/platform';
-import { eventBus } from '@/app/eventBus';
-import { globalData } from '@/app/globalData';
+import { eventBus } from '@/state/eventBus';
+import { globalData } from '@/state/globalData';
 import { core, type LoginUser } from '@/services/core';
 import { connectSocket } from '@/services/chatSocket';
 
