@@ -21,6 +21,22 @@ export function toCents(amount: unknown): number {
   return m[1] === '-' ? -cents : cents;
 }
 
+/**
+ * Whole cents of an amount a person typed, or null when it is not a plain
+ * decimal: digits with at most one point and two decimals ("12", "12.5",
+ * "0.05", ".5", "12."), spaces around it allowed. A sign, an exponent
+ * ("1e9"), a hex or grouped number ("0x10", "1,000"), a third decimal or an
+ * empty text is not an amount. A form checks what it will send with this,
+ * never with `Number()` (which reads "1e9" as a billion) or `toCents` (which
+ * reads what it cannot read as 0).
+ */
+export function typedCents(amount: unknown): number | null {
+  if (typeof amount !== 'string' && typeof amount !== 'number') return null;
+  const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(String(amount).trim());
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return null;
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
 /** A cents amount as a decimal text with two decimals ("19.80", "-0.70"). */
 export function centsText(cents: number): string {
   const n = Math.round(cents);

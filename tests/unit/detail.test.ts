@@ -274,7 +274,7 @@ describe('listing detail: collect, follow, share, sell the same', () => {
     await h.settle();
     expect(form.product).toEqual({
       name: '九成新山地自行车', category_id: 121, province_id: 440000, city_id: 440300, region_id: 440305,
-      address: '南山区科技园南区', content: expect.stringContaining('<p>'),
+      address: '南山区科技园南区', content: '九成新山地自行车，九成新，功能完好，支持当面验货。\n交易地点：南山区科技园南区',
       images: ['http://127.0.0.1:8180/image/goods/bike.jpg', 'http://127.0.0.1:8180/image/goods/camera.jpg'],
       salesprice: '680.00', line_price: '1080.00', freight_status: 2, freight_money: '0.00',
     });

@@ -101,6 +101,9 @@ describe('idle-item form: opened by "sell the same" on a listing', () => {
     await h.settle();
     expect(f.product).toMatchObject({ name: '九成新山地自行车', category_id: 121, salesprice: '680.00', region_id: 440305 });
     expect(f.product).not.toHaveProperty('product_type');
+    // The description comes as its text: paragraphs as lines, no markup.
+    expect(f.product.content).toBe('九成新山地自行车，九成新，功能完好，支持当面验货。\n交易地点：南山区科技园南区');
+    expect((element(h, 'textarea') as HTMLTextAreaElement | null)?.value).toBe(f.product.content);
     expect(f.fileListimages.map((e: { status: string; url: string }) => `${e.status} ${e.url.split('/').pop()}`)).toEqual(['success bike.jpg', 'success camera.jpg']);
     expect([text(h, 'category-text'), text(h, 'area-text')]).toEqual(['请选择', '请选择']);
     expect(element(h, '[data-field="free-shipping"]')!.classList.contains('van-switch--on')).toBe(true);

@@ -393,7 +393,7 @@ describe('recycling detail', () => {
         {
           name: '九成新山地自行车',
           category_id: 121,
-          content: expect.stringContaining('<p>'),
+          content: '九成新山地自行车，九成新，功能完好，支持当面验货。\n交易地点：南山区科技园南区',
           images: [`${HOST}/image/goods/bike.jpg`, `${HOST}/image/goods/camera.jpg`],
           salesprice: '680.00',
           freight_status: 2,
