@@ -10,8 +10,9 @@
  */
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
-import { AFTERSALE_STATE, offeredSteps, type AfterSaleRecord } from '@/shared/orderRecord';
-import { actorMay, ordersOf, ORDER_STATES, closeIfExpired, type StoredOrder } from './orders';
+import { AFTERSALE_STATE, offeredSteps, returnsGoods, type AfterSaleRecord } from '@/shared/orderRecord';
+import { actorMay, cents, ordersOf, ORDER_STATES, closeIfExpired, type StoredOrder } from './orders';
+import { payBack } from './wallet';
 
 export interface NamedOption {
   id: number;
@@ -152,9 +153,24 @@ export function buyerOffers(order: StoredOrder, step: string, nowSeconds: number
   return offeredSteps(record, 'buyer').includes(step);
 }
 
+/**
+ * The parcel going back to the seller: the waybill the buyer sent with
+ * "apply_express" once a return was agreed, or else the one a return
+ * application carried; none for a refund only.
+ */
+export function returnWaybill(db: Db, r: StoredAfterSale): { express_no: string; express_name: string } {
+  const [companyId, expressNo] = r.return_express_no
+    ? [r.return_express_company_id, r.return_express_no]
+    : [r.express_company_id, r.express_no];
+  if (!expressNo) return { express_no: '', express_name: '' };
+  return { express_no: expressNo, express_name: findCompany(db, companyId)?.name ?? '' };
+}
+
 /** The application as the order screens read it. */
 export function afterSaleView(db: Db, r: StoredAfterSale): AfterSaleRecord & { createtime: number } {
   const { options } = afterSalesOf(db);
+  const parcel = returnWaybill(db, r);
+  const appeal = appealOf(db, r.id);
   return {
     id: r.id,
     state: r.state,
@@ -167,6 +183,10 @@ export function afterSaleView(db: Db, r: StoredAfterSale): AfterSaleRecord & { c
     images_text: [...r.images],
     createtime: r.createtime,
     createtime_text: dateTimeText(r.createtime),
+    return_express_no: parcel.express_no,
+    return_express_name: parcel.express_name,
+    refuse_content: r.state === AFTERSALE_STATE.REFUSED ? (r.refuse_content ?? '') : '',
+    ...(appeal ? { appeal_state: appeal.state } : {}),
   };
 }
 
@@ -184,12 +204,16 @@ export type NewAfterSale = Pick<
 /**
  * Opens an application on the order: after-sale state 0, the order in state
  * 5, and no further application (`refund_status` 1). The caller has checked
- * that the buyer may apply.
+ * that the buyer may apply. A waybill (company 0 and "" when there is none)
+ * is kept only on a return: nothing goes back with a refund only.
  */
 export function openAfterSale(db: Db, order: StoredOrder, fields: NewAfterSale, nowSeconds: number): StoredAfterSale {
   const state = afterSalesOf(db);
+  const goesBack = returnsGoods(fields.type) && fields.express_no !== '';
   const record: StoredAfterSale = {
     ...fields,
+    express_company_id: goesBack ? fields.express_company_id : 0,
+    express_no: goesBack ? fields.express_no : '',
     id: state.nextId++,
     order_id: order.id,
     user_id: order.user_id,
@@ -244,8 +268,18 @@ function applyDecision(
   if (decision === 'agree_return') {
     r.state = AFTERSALE_STATE.RETURN_AGREED;
   } else if (decision === 'refund') {
-    // The application stays as it stood; the order tells that it was refunded.
-    if (order) order.state = ORDER_STATES.refunded;
+    // The application stays as it stood; the order tells that it was
+    // refunded, and the amount asked back goes into the buyer's wallet.
+    if (order) {
+      order.state = ORDER_STATES.refunded;
+      payBack(db, {
+        user_id: r.user_id,
+        cents: cents(r.price),
+        order_no: order.order_no,
+        product_name: order.order_product.find((p) => p.id === r.order_product_id)?.product_name ?? '',
+        createtime: nowSeconds,
+      });
+    }
   } else {
     r.state = AFTERSALE_STATE.REFUSED;
     r.refuse_content = reason;
@@ -296,6 +330,7 @@ export function keepAppeal(db: Db, r: StoredAfterSale, fields: NewAppeal, nowSec
     createtime: nowSeconds,
   };
   state.appeals.push(appeal);
+  publish(db, r);
   return appeal;
 }
 

@@ -2,12 +2,13 @@
  * Each user's wallet: the withdrawable balance, the cumulative income and the
  * frozen amount, the list of money movements and the withdrawal applications,
  * all in integer cents. A withdrawal moves its amount from the balance to the
- * frozen amount when it is accepted; nothing else here changes the balance.
+ * frozen amount when it is accepted; a refund the seller agreed to is paid
+ * into the buyer's balance.
  */
 import type { Db, SeedContext } from '../core/db';
 
 /** What a money movement was. */
-export const MOVEMENT = { orderIncome: 1, withdrawal: 2, depositReturned: 3 } as const;
+export const MOVEMENT = { orderIncome: 1, withdrawal: 2, depositReturned: 3, refund: 4 } as const;
 /** Review state of a withdrawal application. */
 export const WITHDRAWAL_STATUS = { underReview: 1, paidOut: 2, refused: 3 } as const;
 /** The one withdrawal method offered: a bank card. */
@@ -188,4 +189,19 @@ export function applyWithdrawal(db: Db, userId: number, input: WithdrawalInput, 
     createtime: nowSeconds,
   });
   return record;
+}
+
+/**
+ * Pays a refund into the buyer's wallet: the balance goes up by the amount
+ * and a movement of type 4 is written. A refund is money back, not income,
+ * so the cumulative income stays. Nothing for an amount of 0.
+ */
+export function payBack(
+  db: Db,
+  refund: { user_id: number; cents: number; order_no: string; product_name: string; createtime: number },
+): void {
+  if (refund.cents <= 0) return;
+  const state = walletOf(db);
+  accountOf(db, refund.user_id).balance_cents += refund.cents;
+  state.movements.push({ id: state.nextId++, type: MOVEMENT.refund, ...refund });
 }

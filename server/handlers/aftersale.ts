@@ -2,7 +2,8 @@
  * The buyer's after-sale application and the return waybill, with the lists
  * their forms offer. Only the order's buyer may apply or send a waybill, and
  * only in the states the shared transition table offers the step; every
- * choice is checked against the lists this back end gives out. The readers
+ * choice is checked against the lists this back end gives out. A refund only
+ * needs no waybill; a return's waybill follows the seller's agreement. The readers
  * of the order and of the form's fields are shared with the appeal.
  */
 import type { HandlerContext, Routes } from '../core/context';
@@ -19,7 +20,9 @@ import {
   pictureAddresses,
   textLength,
   waybillNumber,
+  type ExpressCompany,
 } from '../domains/aftersales';
+import { returnsGoods } from '@/shared/orderRecord';
 import { cents, findBuyerOrder, money, type StoredOrder } from '../domains/orders';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
@@ -94,6 +97,21 @@ function optionId(ctx: HandlerContext, value: unknown, ids: number[], message: s
   return Number(text);
 }
 
+/**
+ * The waybill a return application may carry, when the buyer has already
+ * sent the goods: none when neither number nor company is given (the buyer
+ * sends it with "apply_express" once the seller agreed); given, it needs
+ * both. A refund only sends nothing back, so no waybill is read for it.
+ */
+function applicationWaybill(ctx: HandlerContext): { company: ExpressCompany | undefined; expressNo: string } {
+  const numberGiven = String(ctx.params.express_no ?? '').trim() !== '';
+  const companyGiven = !['', '0'].includes(String(ctx.params.express_company_id ?? '').trim());
+  if (!numberGiven && !companyGiven) return { company: undefined, expressNo: '' };
+  const expressNo = waybillNumber(ctx.params.express_no) ?? ctx.fail('请填写物流单号');
+  const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
+  return { company, expressNo };
+}
+
 export const routes: Routes = {
   'dararivize.common/aftersale_config': (ctx) => afterSalesOf(ctx.db).options,
 
@@ -114,8 +132,7 @@ export const routes: Routes = {
     if (!options.reason.some((o) => o.name === reason)) return ctx.fail('请选择售后原因');
     const content = explanation(ctx, ctx.params.refund_content, '请填写申请说明');
     const images = pictures(ctx);
-    const expressNo = waybillNumber(ctx.params.express_no) ?? ctx.fail('请填写物流单号');
-    const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
+    const waybill = returnsGoods(type) ? applicationWaybill(ctx) : { company: undefined, expressNo: '' };
     const price = claimedPrice(ctx, order);
     const record = openAfterSale(
       ctx.db,
@@ -128,8 +145,8 @@ export const routes: Routes = {
         price,
         refund_content: content,
         images,
-        express_company_id: company.id,
-        express_no: expressNo,
+        express_company_id: waybill.company?.id ?? 0,
+        express_no: waybill.expressNo,
       },
       nowSeconds(ctx),
     );

@@ -12,11 +12,15 @@ import { buyersOrder, claimedPrice, explanation, formOrderView, pictures, produc
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
+/** The answer to an appeal while an earlier one waits for the platform. */
+export const APPEAL_WAITING = '申诉处理中，请等待平台处理';
+
 /** The refused application of the buyer's order, or a refusal to appeal. */
 function appealable(ctx: HandlerContext, order: StoredOrder) {
   const record = afterSaleOfOrder(ctx.db, order.id);
+  // A second appeal is told that the first one still waits, not that it was sent.
+  if (record && appealOf(ctx.db, record.id)) return ctx.fail(APPEAL_WAITING);
   if (!record || !buyerOffers(order, 'appeal', nowSeconds(ctx))) return ctx.fail('当前订单不能申诉');
-  if (appealOf(ctx.db, record.id)) return ctx.fail('申诉已提交，请等待平台处理');
   return record;
 }
 

@@ -60,6 +60,13 @@ export interface AfterSaleRecord {
   refund_content?: string;
   images_text?: string[];
   createtime_text?: string;
+  /** The parcel going back to the seller: its waybill number and express company, once the buyer gave them. */
+  return_express_no?: string;
+  return_express_name?: string;
+  /** The seller's reason for a refusal (after-sale state -1 or 4). */
+  refuse_content?: string;
+  /** The buyer's appeal against a refusal: 0 while it awaits the platform; missing when there is none. */
+  appeal_state?: Code;
 }
 
 export interface OrderRecord {
@@ -189,6 +196,16 @@ export function isAftersaleRefused(order: OrderRecord): boolean {
   return !!a && codeIs(a.state, AFTERSALE_STATE.REFUSED, AFTERSALE_STATE.REFUSED_TOO);
 }
 
+/** Whether the buyer's appeal against the refusal is waiting for the platform. */
+export function isAppealWaiting(order: OrderRecord): boolean {
+  return codeIs(aftersaleOf(order)?.appeal_state, 0);
+}
+
+/** Whether an application of this type sends goods back (return and refund); refund only sends nothing. */
+export function returnsGoods(type: unknown): boolean {
+  return codeIs(type, AFTERSALE_TYPE.RETURN_AND_REFUND);
+}
+
 /** The product the after-sale application, the appeal and the review act on. */
 export function firstProduct(order: OrderRecord): OrderProduct | undefined {
   return Array.isArray(order.order_product) ? order.order_product[0] : undefined;
@@ -230,6 +247,16 @@ const aftersaleIn = (order: OrderRecord, ...states: number[]) => {
   return !!a && codeIs(a.state, ...states);
 };
 const aftersaleTypeIs = (order: OrderRecord, type: number) => codeIs(aftersaleOf(order)?.type, type);
+/**
+ * Whether the order is one an after-sale application is made on: a sale
+ * (a rental goes back to its lessor instead) that is paid and not on its way,
+ * or received (states 1, 3 and 4). Whether it may still get one is
+ * `refund_status`'s.
+ */
+function aftersaleApplicable(order: OrderRecord): boolean {
+  return !isRental(order) && inState(order, 1, 3, 4);
+}
+
 /** A state code above 5 (the rental is back with its lessor). */
 const stateAbove5 = (order: OrderRecord) => codeValue(order.state) > 5;
 
@@ -288,7 +315,7 @@ export const TRANSITIONS: readonly Transition[] = [
     step: 'apply_aftersale',
     request: 'dararivize.aftersale/apply_aftersale',
     actor: 'buyer',
-    offered: (o) => !isRental(o) && inState(o, 1, 3, 4) && isRefundable(o),
+    offered: (o) => aftersaleApplicable(o) && isRefundable(o),
     next: 'state 5, after-sale 0',
   },
   { step: 'agree_return', request: 'dararivize.aftersale/agree_apply', actor: 'seller', offered: agreeReturnOffered, next: 'after-sale 1' },
@@ -307,7 +334,14 @@ export const TRANSITIONS: readonly Transition[] = [
     offered: (o) => refundOffered(o) || agreeReturnOffered(o),
     next: 'after-sale -1 or 4',
   },
-  { step: 'appeal', request: 'dararivize.appeal/appeal', actor: 'buyer', offered: isAftersaleRefused, next: "the server's" },
+  {
+    step: 'appeal',
+    request: 'dararivize.appeal/appeal',
+    actor: 'buyer',
+    // One appeal per refusal: while it waits for the platform there is no second.
+    offered: (o) => isAftersaleRefused(o) && !isAppealWaiting(o),
+    next: "the platform's decision",
+  },
   {
     step: 'return_lease',
     request: 'dararivize.order/return_lease',
@@ -379,9 +413,30 @@ export function buyerDetailButtons(order: OrderRecord): OrderButton[] {
   ]);
 }
 
-/** Whether the buyer's detail shows "申请退款" beside the products (states 1, 3 and 4). */
+/**
+ * Whether the buyer's detail shows "申请退款" beside the products: in the
+ * states the application is made in (the transition table's), so a rental
+ * never offers what the back end refuses. A tap on an order that may no
+ * longer get one answers "商品不可退款".
+ */
 export function showsRefundLink(order: OrderRecord): boolean {
-  return inState(order, 1, 3, 4);
+  return aftersaleApplicable(order);
+}
+
+/**
+ * The after-sale's progress as its buyer reads it (a source text; "" when
+ * the order has no application or its state is unknown).
+ */
+export function aftersaleProgress(order: OrderRecord): string {
+  const a = aftersaleOf(order);
+  if (!a) return '';
+  if (inState(order, ORDER_STATE.REFUNDED)) return '退款成功，已退回钱包';
+  if (isAftersaleRefused(order)) return '卖家拒绝了售后申请';
+  if (!inState(order, ORDER_STATE.REFUND_APPLIED)) return '';
+  if (codeIs(a.state, AFTERSALE_STATE.APPLIED)) return '等待卖家处理';
+  if (codeIs(a.state, AFTERSALE_STATE.RETURN_AGREED)) return '卖家已同意退货，请寄回商品并提交物流';
+  if (codeIs(a.state, AFTERSALE_STATE.WAYBILL_SENT)) return '退货已寄出，等待卖家退款';
+  return '';
 }
 
 /** The seller's order list cards. */

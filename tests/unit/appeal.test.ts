@@ -194,11 +194,12 @@ describe('appeal endpoints: who and when', () => {
     expect(afterSalesOf(h.backend.db).appeals).toHaveLength(0);
   });
 
-  it('takes one appeal per refused application', async () => {
+  it('takes one appeal per refused application; a second is told the first still waits, and the order says so', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const order = refused(h);
     expect((await post(h, order)).code).toBe(1);
-    expect(await post(h, order)).toMatchObject({ code: 0, msg: '申诉已提交，请等待平台处理' });
+    expect(order.aftersale).toMatchObject({ appeal_state: 0 });
+    expect(await post(h, order)).toMatchObject({ code: 0, msg: '申诉处理中，请等待平台处理' });
     expect(afterSalesOf(h.backend.db).appeals).toHaveLength(1);
   });
 });

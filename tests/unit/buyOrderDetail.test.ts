@@ -37,6 +37,9 @@ describe('what the detail shows in each state', () => {
     ['after-sale refused (4), order refunded-failed', { state: 7, aftersale: { id: 1, state: 4, type: 0 } }, ['申诉'], null, false],
     ['a refused after-sale on a received order', { state: 3, aftersale: { id: 1, state: '-1' } }, ['申诉', '立即评价'], '交易已完成，请对商品进行评价～', true],
     ['an unknown state', { state: 9 }, [], null, false],
+    // A rental goes back to its lessor: no after-sale application is offered, as none is accepted.
+    ['a paid rental', { state: 1, sale_type: 2 }, [], '商品已付款，请耐心等待发货～', false],
+    ['a received rental with buy-out', { state: 3, sale_type: 3 }, ['立即评价'], '交易已完成，请对商品进行评价～', false],
   ])('%s', async (_name, fields, buttons, line, refund) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const o = order(h, { products: 2, ...fields });
@@ -44,6 +47,47 @@ describe('what the detail shows in each state', () => {
     expect(buttonTexts(h)).toEqual(buttons);
     expect(textOf(h, 'state-line')).toBe(line);
     expect(refundLinks(h)).toBe(refund ? 2 : 0);
+  });
+
+  it.each<[string, Fields, string | null, string | null, string | null]>([
+    // [case, order fields, progress line, seller's reason, appeal line]
+    ['no application', { state: 3 }, null, null, null],
+    ['awaiting the seller', { state: 5, aftersale: { id: 1, state: 0, type: 0 } }, '等待卖家处理', null, null],
+    ['return agreed', { state: 5, aftersale: { id: 1, state: 1, type: 1 } }, '卖家已同意退货，请寄回商品并提交物流', null, null],
+    ['return sent', { state: 5, aftersale: { id: 1, state: 2, type: 1 } }, '退货已寄出，等待卖家退款', null, null],
+    ['refunded', { state: 6, aftersale: { id: 1, state: 0, type: 0 } }, '退款成功，已退回钱包', null, null],
+    [
+      'refused',
+      { state: 1, aftersale: { id: 1, state: -1, type: 0, refuse_content: '已发货，不退' } },
+      '卖家拒绝了售后申请',
+      '已发货，不退',
+      null,
+    ],
+    [
+      'refused and appealed',
+      { state: 1, aftersale: { id: 1, state: '4', type: 0, refuse_content: '不退', appeal_state: 0 } },
+      '卖家拒绝了售后申请',
+      '不退',
+      '申诉处理中，请等待平台处理',
+    ],
+  ])('the after-sale card: %s', async (_name, fields, progress, reason, appeal) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const o = order(h, fields);
+    await openDetail(h, o.id);
+    expect(textOf(h, 'as-progress')).toBe(progress);
+    expect(textOf(h, 'as-refuse')).toBe(reason);
+    expect(textOf(h, 'as-appeal')).toBe(appeal);
+    if (progress) expect(el(h).querySelector('[data-test="aftersale"]')?.textContent).toContain('退款金额');
+    else expect(el(h).querySelector('[data-test="aftersale"]')).toBeNull();
+  });
+
+  it('the after-sale card in English, and its server texts rendered as text', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, storage: { lang: 'en' } });
+    const o = order(h, { state: 1, aftersale: { id: 1, state: -1, type: 0, price: '680.00', refuse_content: '<b>no</b>' } });
+    await openDetail(h, o.id);
+    expect(textOf(h, 'as-progress')).toBe('The seller refused the after-sales application');
+    expect(textOf(h, 'as-refuse')).toBe('<b>no</b>');
+    expect(el(h).querySelector('[data-test="as-refuse"] b')).toBeNull();
   });
 
   it('an unpaid order offers cancel and pay and names its payment deadline', async () => {
@@ -232,6 +276,12 @@ describe('actions of the detail', () => {
   it.each([
     ['a reviewed order', { state: 3, comment_status: 1 }, 'orderComment', '不要重复评价'],
     ['a non-refundable order', { state: 4, refund_status: 1 }, 'bindRefund', '商品不可退款'],
+    [
+      'a second "申诉" while the appeal waits',
+      { state: 3, aftersale: { id: 3, state: -1, type: 0, appeal_state: 0 } },
+      'orderAppeal',
+      '申诉处理中，请等待平台处理',
+    ],
   ] as const)('%s answers with a toast and opens nothing', async (_n, fields, action, toast) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const o = order(h, fields);

@@ -89,5 +89,18 @@ describe('button matrices', () => {
     expect(offeredSteps({ state: 4, aftersale: refused }, 'buyer')).toContain('appeal');
     expect(showsRefundLink({ state: '4' })).toBe(true);
     expect(showsRefundLink({ state: 2 })).toBe(false);
+    expect(offeredSteps({ state: 4, aftersale: { ...refused, appeal_state: '0' } }, 'buyer')).not.toContain('appeal');
+  });
+
+  it('"申请退款" shows exactly where the back end accepts an application (while the order may get one)', () => {
+    for (const sale_type of [1, 2, 3, '2']) {
+      for (const state of [-1, 0, 1, 2, 3, 4, 5, 6, 7]) {
+        const order = { state, sale_type, refund_status: 0 };
+        expect(showsRefundLink(order), `sale type ${sale_type}, state ${state}`).toBe(
+          offeredSteps(order, 'buyer').includes('apply_aftersale'),
+        );
+      }
+    }
+    expect(showsRefundLink({ state: 1, sale_type: 2 })).toBe(false);
   });
 });

@@ -59,6 +59,8 @@ describe('after-sale application: loading', () => {
   ])('the company row reads the looked-up prompt (%s) until a company is chosen', async (lang, prompt) => {
     const h = await signedIn(lang);
     const form = await openForm(h, storedOrder(h, { state: 1 }));
+    form.bindOptionChange('type', 1);
+    await h.settle();
     expect(companyRow(h)).toContain(prompt);
     form.bindCompanyChange({ indexValues: [1] });
     await h.settle();
@@ -76,8 +78,12 @@ describe('after-sale application: rules', () => {
     ['type and goods state', (f) => (f.bindOptionChange('type', 1), f.bindOptionChange('express_type', 0)), '请选择售后原因'],
     ['every choice but no explanation', (f) => (fillIn(f), (f.refund_content = '')), '请填写申请说明'],
     ['an explanation of 601 characters', (f) => (fillIn(f), (f.refund_content = long)), '说明限制600字'],
-    ['refund only without a waybill number', (f) => (fillIn(f, { type: 0 }), (f.express_no = '  ')), '请填写物流单号'],
-    ['no company', (f) => (fillIn(f), (f.express_company_id = ''), (f.companyName = '')), '请选择物流公司'],
+    ['a return with a company but no waybill number', (f) => (fillIn(f, { type: 1 }), (f.express_no = '  ')), '请填写物流单号'],
+    [
+      'a return with a waybill number but no company',
+      (f) => (fillIn(f, { type: 1 }), (f.express_company_id = ''), (f.companyName = '')),
+      '请选择物流公司',
+    ],
   ])('%s', async (_name, arrange, message) => {
     const h = await signedIn('en');
     const form = await openForm(h, storedOrder(h, { state: 1 }));
@@ -103,13 +109,61 @@ describe('after-sale application: rules', () => {
   });
 });
 
+describe('after-sale application: the waybill goes with goods sent back only', () => {
+  const waybillRows = (h: Harness) =>
+    ['express_no', 'company'].filter((f) => h.topElement().querySelector(`[data-field="${f}"]`) !== null);
+
+  it.each<[string, number | null, string[]]>([
+    ['before a type is chosen', null, []],
+    ['refund only', 0, []],
+    ['return and refund', 1, ['express_no', 'company']],
+  ])('%s: waybill rows %j', async (_name, type, rows) => {
+    const h = await signedIn();
+    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    if (type !== null) form.bindOptionChange('type', type);
+    await h.settle();
+    expect(waybillRows(h)).toEqual(rows);
+  });
+
+  it.each<[string, number, boolean, Record<string, unknown>]>([
+    // [case, type, waybill typed, waybill sent]
+    ['refund only on a paid, unshipped order, with nothing typed', 0, false, { express_no: '', express_company_id: '' }],
+    ['refund only, a waybill typed while a return was chosen', 0, true, { express_no: '', express_company_id: '' }],
+    ['a return before the goods are sent', 1, false, { express_no: '', express_company_id: '' }],
+    ['a return whose goods are already on their way', 1, true, { express_no: 'SF1234567890', express_company_id: 1 }],
+  ])('%s: accepted', async (_name, type, typed, waybill) => {
+    const h = await signedIn();
+    const order = storedOrder(h, { state: 1 });
+    const form = await openForm(h, order);
+    fillIn(form, { type: 1 });
+    if (!typed) {
+      form.express_no = '';
+      form.express_company_id = '';
+      form.companyName = '';
+    }
+    form.bindOptionChange('type', type);
+    form.formSubmit();
+    await h.settle();
+    expect(h.sent(APPLY)[0].data).toMatchObject(waybill);
+    expect(h.toasts().at(-1)).toBe('申请成功，请等待卖家处理');
+    expect(order.state).toBe(5);
+    const kept = afterSaleOfOrder(h.backend.db, order.id)!;
+    expect([kept.express_no, kept.express_company_id]).toEqual(typed && type === 1 ? ['SF1234567890', 1] : ['', 0]);
+    // The return parcel the seller will read: the one the application carried, if any.
+    expect(order.aftersale).toMatchObject({
+      return_express_no: typed && type === 1 ? 'SF1234567890' : '',
+      return_express_name: typed && type === 1 ? '顺丰速运' : '',
+    });
+  });
+});
+
 describe('after-sale application: sending', () => {
   it('sends the ids of type and goods state, the reason by name and the goods amount; once; then goes back with the toast', async () => {
     const h = await signedIn();
     const order = storedOrder(h, { state: 3 });
     const heard: unknown[] = [];
     const form = await openForm(h, order, { aftersaleSuccess: (d) => heard.push(d) });
-    fillIn(form, { type: 0, express_type: 0, reason: 1, company: 2 });
+    fillIn(form, { type: 1, express_type: 0, reason: 1, company: 2 });
     form.formSubmit();
     form.formSubmit();
     await h.settle();
@@ -119,7 +173,7 @@ describe('after-sale application: sending', () => {
       order_id: order.id,
       order_product_id: order.order_product[0].id,
       price: '680.00',
-      type: 0,
+      type: 1,
       express_type: 0,
       reason: '商品与描述不符',
       refund_content: '车架有裂纹',
@@ -130,7 +184,7 @@ describe('after-sale application: sending', () => {
     expect(h.route()).toBe(OPENER.slice(1));
     expect(h.toasts().at(-1)).toBe('申请成功，请等待卖家处理');
     expect(heard).toHaveLength(1);
-    expect(heard[0]).toMatchObject({ state: 0, type: 0, type_text: '仅退款', reason: '商品与描述不符', price: '680.00' });
+    expect(heard[0]).toMatchObject({ state: 0, type: 1, type_text: '退货退款', reason: '商品与描述不符', price: '680.00' });
     // The order is now in state 5 with its application awaiting the seller.
     expect(order.state).toBe(5);
     expect(order.aftersale).toMatchObject({ state: 0, express_type_text: '未收到货', images_text: [] });
@@ -240,6 +294,9 @@ describe('after-sale endpoints: who and when', () => {
     ['more than was paid', { state: 1 }, { price: '680.01' }, '退款金额不能超过实付金额'],
     ['a picture address that is no web address', { state: 1 }, { images: 'javascript:alert(1)' }, '图片错误'],
     ['an unknown company', { state: 1 }, { express_company_id: 99 }, '请选择物流公司'],
+    ['a return waybill without its company', { state: 1 }, { express_company_id: '' }, '请选择物流公司'],
+    ['a return company without its waybill', { state: 1 }, { express_no: '' }, '请填写物流单号'],
+    ['a malformed return waybill', { state: 1 }, { express_no: 'SF 1<b>' }, '请填写物流单号'],
   ])('refuses %s', async (_name, fields, sent, message) => {
     const h = await signedIn();
     const { buyer, ...rest } = fields;
@@ -248,6 +305,20 @@ describe('after-sale endpoints: who and when', () => {
     expect(msgOf(await apply(h, order, sent))).toEqual(expect.objectContaining({ code: 0, msg: message }));
     expect(order.state).toBe(before);
     expect(afterSaleOfOrder(h.backend.db, order.id)).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>, [string, number]]>([
+    // [case, fields sent, waybill kept]
+    ['refund only without a waybill', { type: 0, express_no: '', express_company_id: '' }, ['', 0]],
+    ['refund only with a waybill (nothing goes back: not kept)', { type: 0 }, ['', 0]],
+    ['a return before the goods are sent', { express_no: '', express_company_id: 0 }, ['', 0]],
+    ['a return with its waybill', {}, ['YT0001', 3]],
+  ])('accepts %s', async (_name, sent, waybill) => {
+    const h = await signedIn();
+    const order = storedOrder(h, { state: 1 });
+    expect(msgOf(await apply(h, order, sent))).toMatchObject({ code: 1, msg: '申请成功，请等待卖家处理' });
+    const kept = afterSaleOfOrder(h.backend.db, order.id)!;
+    expect([kept.express_no, kept.express_company_id]).toEqual(waybill);
   });
 
   it('accepts one application per order', async () => {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
+import { keepReturnWaybill, sellerDecides, type StoredAfterSale } from '@server/domains/aftersales';
+import { accountOf } from '@server/domains/wallet';
 import { offeredSteps, sellerDetailButtons, type OrderRecord } from '@/shared/orderRecord';
 import {
   call,
@@ -170,21 +172,42 @@ describe('what the detail shows in each state', () => {
     expect(textOf(h, 'pick-up')).toBeNull();
   });
 
-  it('the after-sale card: its rows, the order waybill, and the pictures', async () => {
+  it('the after-sale card: its rows, the parcel sent back (not the one the seller sent), and the pictures', async () => {
     const h = await asSeller();
-    const { order } = orderWithAfterSale(h, { type: 1 }, { express_name: '顺丰速运', express_no: 'SF9' });
+    const { order } = orderWithAfterSale(h, { type: 1 }, { express_name: '中通快递', express_no: 'ZT9' });
     await openDetail(h, order.id);
     expect(textOf(h, 'as-type')).toBe('申请类型退货退款');
     expect(textOf(h, 'as-goods')).toBe('货物状态已收到货');
     expect(textOf(h, 'as-reason')).toBe('申请原因质量问题');
     expect(textOf(h, 'as-price')).toBe('退款金额¥680.00');
-    expect(textOf(h, 'as-express-no')).toBe('物流单号SF9');
+    expect(textOf(h, 'as-express-no')).toBe('物流单号SF1234567890');
     expect(textOf(h, 'as-express-name')).toBe('物流公司顺丰速运');
     expect(textOf(h, 'as-content')).toBe('车架有裂纹');
     expect(
       [...el(h).querySelectorAll('[data-test="as-pictures"] img')].map((i) => i.getAttribute('src')),
     ).toEqual(['http://127.0.0.1:8180/image/goods/bike.jpg']);
     expect(textOf(h, 'as-time')).toMatch(/^申请时间\d{4}-\d{2}-\d{2}\d{2}:\d{2}$/);
+  });
+
+  it.each<[string, number, ((h: Harness, r: StoredAfterSale) => void) | null, string | null, string | null]>([
+    // [case, type, what happened, waybill row, company row]
+    ['a refund only: nothing goes back', 0, null, null, null],
+    ['a return whose waybill came with "提交物流"', 1, (h, r) => keepReturnWaybill(h.backend.db, r, 4, 'YD555'), '物流单号YD555', '物流公司韵达快递'],
+  ])('%s', async (_n, type, happened, number, company) => {
+    const h = await asSeller();
+    const { order, record } = orderWithAfterSale(h, { type }, { express_name: '中通快递', express_no: 'ZT9' });
+    happened?.(h, record);
+    await openDetail(h, order.id);
+    expect(textOf(h, 'as-express-no')).toBe(number);
+    expect(textOf(h, 'as-express-name')).toBe(company);
+  });
+
+  it("a refused application shows the seller's reason as typed", async () => {
+    const h = await asSeller();
+    const { order, record } = orderWithAfterSale(h, { type: 1 });
+    expect(sellerDecides(h.backend.db, record, 'refuse', 0, ' 车架无裂纹')).toBe(true);
+    await openDetail(h, order.id);
+    expect(el(h).querySelector('[data-test="as-refuse"]')?.textContent).toBe(' 车架无裂纹');
   });
 
   it('an application without pictures shows the caption and no picture', async () => {
@@ -619,6 +642,20 @@ describe('the back end: who may see and decide, and when', () => {
         }
       }
     }
+  });
+
+  it("a refund pays the amount asked back into the buyer's wallet, exactly and once; the income stays", async () => {
+    const h = await asSeller();
+    const { order, record } = orderWithAfterSale(h, { type: 0 });
+    record.price = '123.45';
+    const buyer = accountOf(h.backend.db, order.user_id);
+    const [balance, total] = [buyer.balance_cents, buyer.total_cents];
+    expect((await call(h, REFUND, { aftersale_id: record.id }, SELLER_PHONE)).code).toBe(1);
+    expect((await call(h, REFUND, { aftersale_id: record.id }, SELLER_PHONE)).code).toBe(0);
+    expect(buyer.balance_cents - balance).toBe(12345);
+    expect(buyer.total_cents).toBe(total);
+    const rows = await call(h, 'dararivize.user/money_list', { page: 1, pageSize: 10 }, DEMO_PHONE, 'GET');
+    expect(rows.data.data[0]).toMatchObject({ money: '123.45', extra_text: { type: 4 } });
   });
 
   it.each([
