@@ -9,9 +9,9 @@
  */
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
-import { offeredSteps, type OrderRecord } from '@/shared/orderRecord';
+import { isRental, offeredSteps, type OrderRecord } from '@/shared/orderRecord';
 import { briefOf, DEMO_PHONE, findUser, findUserByPhone } from './users';
-import { findProduct, productsOf } from './products';
+import { findProduct, productsOf, type ProductRecord } from './products';
 
 export const ORDER_STATES = {
   cancelled: -1,
@@ -35,6 +35,15 @@ const STATE_TEXT: Record<number, [string, string]> = {
   5: ['买家申请退款', 'Buyer applies for refund'],
   6: ['退款成功', 'Refund successful'],
   7: ['退款失败', 'Refund failed'],
+};
+
+/**
+ * A rental's own words for the states that mean something else on a sale:
+ * state 5 is the item due back, state 6 the item back with its lessor.
+ */
+const RENTAL_STATE_TEXT: Record<number, [string, string]> = {
+  5: ['待归还', 'To be returned'],
+  6: ['已归还', 'Returned'],
 };
 
 /** How long an unpaid order waits for its payment. */
@@ -205,27 +214,63 @@ export function createOrder(db: Db, fields: NewOrder, nowSeconds: number): Store
   return order;
 }
 
+/* ------------------------------------------------------ sold once */
+
 /**
- * A paid sale takes its goods off the market: a second-hand item is one of a
- * kind, so each goods listing of a paid order that is not a rental is marked
- * sold (its cards show the sold-out overlay, and it can no longer be added to
- * a cart or ordered). Services stay on offer.
+ * The listings a sale takes off the market: a second-hand item is one of a
+ * kind, so the goods listings of a sale (not the services, and nothing of a
+ * rental) can be paid for once.
  */
-export function markListingsSold(db: Db, order: StoredOrder): void {
-  if (order.state !== ORDER_STATES.paid || order.rent_begin_time) return;
-  for (const row of order.order_product) {
-    const listing = findProduct(db, row.product_id);
-    if (listing && listing.product_type === 1) listing.sale_out_status = 2;
+function soldOnceListings(db: Db, order: StoredOrder): ProductRecord[] {
+  if (order.sale_type !== 1) return [];
+  return order.order_product
+    .map((row) => findProduct(db, row.product_id))
+    .filter((l): l is ProductRecord => !!l && l.product_type === 1);
+}
+
+/**
+ * Whether a listing of this order that sells once was sold meanwhile, to
+ * another order. An unpaid order of such a listing can no longer be paid:
+ * it is closed (state -1) here. A paid order is never touched.
+ */
+export function closeIfSoldOut(db: Db, order: StoredOrder): boolean {
+  if (order.state !== ORDER_STATES.unpaid && order.state !== ORDER_STATES.cancelled) return false;
+  const gone = soldOnceListings(db, order).some((l) => l.sale_out_status === 2);
+  if (gone && order.state === ORDER_STATES.unpaid) order.state = ORDER_STATES.cancelled;
+  return gone;
+}
+
+/**
+ * A paid sale marks its one-of-a-kind listings sold (their cards show the
+ * sold-out overlay; they can no longer be added to a cart or ordered) and
+ * closes every other unpaid order of those listings, whose buyers are then
+ * told that the item is sold.
+ */
+function sellListings(db: Db, order: StoredOrder): void {
+  const sold = soldOnceListings(db, order);
+  if (!sold.length) return;
+  for (const listing of sold) listing.sale_out_status = 2;
+  const ids = new Set(sold.map((l) => l.id));
+  for (const other of ordersOf(db).orders) {
+    if (other === order || other.state !== ORDER_STATES.unpaid || other.sale_type !== 1) continue;
+    if (other.order_product.some((row) => ids.has(row.product_id))) other.state = ORDER_STATES.cancelled;
   }
 }
 
-/** Marks an unpaid order paid; false when it is no longer unpaid. */
-export function markPaid(order: StoredOrder, nowSeconds: number): boolean {
+/**
+ * Settles a confirmed payment of an order: "paid" (state 1, its listings
+ * sold); "sold_out" when a listing of it was sold to another order first
+ * (the order is closed and nothing is paid); "closed" when the order is no
+ * longer unpaid. The first payment of a listing wins.
+ */
+export function settlePayment(db: Db, order: StoredOrder, nowSeconds: number): 'paid' | 'sold_out' | 'closed' {
   closeIfExpired(order, nowSeconds);
-  if (order.state !== ORDER_STATES.unpaid) return false;
+  if (closeIfSoldOut(db, order)) return 'sold_out';
+  if (order.state !== ORDER_STATES.unpaid) return 'closed';
   order.state = ORDER_STATES.paid;
   order.paytime = nowSeconds;
-  return true;
+  sellListings(db, order);
+  return 'paid';
 }
 
 /** The order as the order endpoints answer, in the request's language. */
@@ -233,7 +278,7 @@ export function orderView(db: Db, imageUrl: (p: string) => string, order: Stored
   const { user_id, seller_id, order_product, ...rest } = order;
   const buyer = findUser(db, user_id);
   const seller = findUser(db, seller_id);
-  const label = STATE_TEXT[order.state];
+  const label = (isRental(order) ? RENTAL_STATE_TEXT[order.state] : undefined) ?? STATE_TEXT[order.state];
   return {
     ...rest,
     state_text: label ? label[english ? 1 : 0] : '',
@@ -291,7 +336,7 @@ function underFilter(orders: StoredOrder[], f: BuyerListFilter): StoredOrder[] {
 
 /* ------------------------------------------------------ buyer's steps */
 
-/** The steps a buyer takes alone on an order, and the state each one leads to. */
+/** The steps a buyer takes alone on an order, and the state each one leads to (a rental's receipt: see `stateAfter`). */
 const BUYER_STEP_STATE = {
   cancel: ORDER_STATES.cancelled,
   receive: ORDER_STATES.received,
@@ -324,10 +369,21 @@ export function buyerMay(order: StoredOrder, step: BuyerStep, nowSeconds: number
   return offeredSteps(transitionView(order), 'buyer').includes(step);
 }
 
+/**
+ * When a rental becomes due back: once its lessee has confirmed receipt. The
+ * item is then in the lessee's hands for the rented days and owed back to
+ * the lessor, so the rental goes from state 2 straight to state 5, where the
+ * lessee's return ("去退还") and the lessor's confirmation of it are offered.
+ */
+function stateAfter(order: StoredOrder, step: BuyerStep): number {
+  if (step === 'receive' && isRental(order)) return ORDER_STATES.refundApplied;
+  return BUYER_STEP_STATE[step];
+}
+
 /** Moves the order by the buyer's step; false (and unchanged) when the step is not allowed now. */
 export function takeBuyerStep(order: StoredOrder, step: BuyerStep, nowSeconds: number): boolean {
   if (!buyerMay(order, step, nowSeconds)) return false;
-  order.state = BUYER_STEP_STATE[step];
+  order.state = stateAfter(order, step);
   return true;
 }
 

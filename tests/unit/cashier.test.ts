@@ -156,7 +156,7 @@ describe('payment on the back end', () => {
   ])('paying %s marks its listing sold only when it is goods for sale', async (_name, productId, rentBegin, sold) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const order = unpaidOrder(h);
-    Object.assign(order, { rent_begin_time: rentBegin, rent_end_time: rentBegin });
+    Object.assign(order, { sale_type: rentBegin ? 2 : 1, rent_begin_time: rentBegin, rent_end_time: rentBegin });
     order.order_product[0].product_id = productId;
     await h.open(`${CASHIER}?order_id=${order.id}`);
     h.state.paymentOutcome = 'cancel';

@@ -135,7 +135,8 @@ describe('cards', () => {
 describe('actions', () => {
   it.each([
     ['cancel', 'orderCancel', 0, '取消订单', '确认取消订单?', 'dararivize.order/cancel', '取消成功', -1],
-    ['receive', 'orderConfrm', 2, '收货提示', '确认收货成功?', 'dararivize.order/receive', '收货成功', 3],
+    // A rental is due back (state 5) once its lessee has it.
+    ['receive', 'orderConfrm', 2, '收货提示', '确认收货成功?', 'dararivize.order/receive', '收货成功', 5],
   ] as const)('%s: asks, sends once per tap, toasts and restarts the list', async (_n, action, state, title, content, url, toast, next) => {
     let o!: StoredOrder;
     const { h, page } = await openList((h) => (o = rental(h, { state })));
