@@ -184,6 +184,30 @@ describe('my listings: rows', () => {
   });
 });
 
+describe('my listings: a rental opens its own detail', () => {
+  it.each([
+    ['the "租赁" tab', '', 2],
+    ['opened with type 1', '?type=1', 1],
+  ])('on %s the picture opens the listing record, even when a lease record has the same id', async (_n, query, kindTab) => {
+    const { h, made } = await openList([{ name: '我的露营帐篷出租', sale_type: 2 }], query);
+    // A rental record of someone else under the same id.
+    const lease = productsOf(h.backend.db).lease[0];
+    const leaseId = lease.id;
+    lease.id = made[0].id;
+    if (kindTab === 2) await tap(h, h.topElement().querySelector<HTMLElement>('[data-action="kind"][data-type="2"]')!);
+    await h.advance(50);
+    expect(names(h)).toEqual(['我的露营帐篷出租']);
+    await tap(h, rows(h)[0].querySelector('[data-action="detail"]')!);
+    await h.advance(100);
+    expect(h.route()).toBe('pages/goods_detail/goods_detail');
+    expect(h.sent('lease/detail')).toHaveLength(0);
+    expect(h.sent('dararivize.product/detail').at(-1)!.data).toMatchObject({ product_id: String(made[0].id) });
+    expect(h.topElement().querySelector('[data-test="title"]')!.textContent).toContain('我的露营帐篷出租');
+    expect(h.toasts()).toEqual([]);
+    lease.id = leaseId;
+  });
+});
+
 describe('my listings: edit', () => {
   it('hands the listing over to the form, opened with the page type; the form keeps a buy-out rental', async () => {
     const { h, page, made } = await openList([{ name: '露营帐篷', sale_type: 3 }], '');
