@@ -82,11 +82,14 @@ describe('home tab: requests', () => {
     expect(h.sent('dararivize.banner/banners').length).toBe(before.banners + 1);
     expect(homeScreen.list.length).toBeGreaterThan(20);
     expect(homeScreen.list.every((r: { city: string }) => r.city === '深圳市')).toBe(true);
-    // Back on the tab it refreshes again; the service categories are never asked again.
-    const count = listRequests(h).length;
+    // Back on the tab at once, the city change's answers are its refresh: nothing is asked again
+    // (a return after they have gone stale refreshes, see requestsOnce.test.ts); the service
+    // categories are never asked again.
+    const count = { lists: listRequests(h).length, banners: h.sent('dararivize.banner/banners').length };
     await h.back();
     await h.advance(50);
-    expect(listRequests(h)[count].data).toMatchObject({ page: 1, city: '深圳市' });
+    expect(homeScreen.list.every((r: { city: string }) => r.city === '深圳市')).toBe(true);
+    expect({ lists: listRequests(h).length, banners: h.sent('dararivize.banner/banners').length }).toEqual(count);
     expect(services()).toBe(before.services);
   });
 
