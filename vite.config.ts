@@ -8,10 +8,21 @@ const alias = {
   '@server': fileURLToPath(new URL('./server', import.meta.url)),
 };
 
+const host = (process.env.QUVARI_HOST ?? '').replace(/\/+$/, '');
+
 // The app build. The back end's base address is read at build time from
 // QUVARI_HOST (see src/state/settings.ts); `npm start` can override it at run time.
 export default defineConfig({
-  plugins: [vue(), iconFont()],
+  plugins: [
+    vue(),
+    iconFont(),
+    {
+      // The start picture that index.html draws itself comes from the image host.
+      name: 'launch-picture-host',
+      transformIndexHtml: (html) =>
+        host ? html.replace('id="launch-picture" src="/image/', `id="launch-picture" src="${host}/image/`) : html,
+    },
+  ],
   resolve: { alias },
   define: {
     __QUVARI_HOST__: JSON.stringify(process.env.QUVARI_HOST ?? ''),

@@ -1,16 +1,22 @@
 /**
- * Interaction: the input delay of taps on a button of a loaded screen, as
- * Event Timing reports it (from the touch to the paint after the handlers;
- * events under 16 ms are not reported and count as 16). The button is the
- * sign-in page's submit button with empty fields: its handler checks the
- * form and shows a toast. The slowest of five taps is taken.
+ * Interaction: the app's trivial tap, the floor of the tap budgets (card →
+ * detail, tab switch, load-more are budgeted as ratios to it): the input
+ * delay of taps on a button of a loaded screen, as Event Timing reports it
+ * (from the touch to the paint after the handlers; events under 16 ms are
+ * not reported and count as 16). The button is the sign-in page's submit
+ * button with empty fields: its handler checks the form and shows a toast.
+ * The slowest of five taps is taken.
  */
 import { LOGIN, ROUTES } from './lib/screens.mjs';
 
 export const name = 'interaction';
 export const runs = 5;
 export const metrics = {
-  tapDelay: { label: 'tap on a button → next paint (slowest of 5)', unit: 'ms' },
+  tapDelay: {
+    label: 'trivial tap: a button → next paint (slowest of 5)',
+    short: 'trivial tap',
+    unit: 'ms',
+  },
 };
 
 const BUTTON = `${LOGIN} [data-action="login"]`;

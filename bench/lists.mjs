@@ -12,8 +12,18 @@ import { HOME, HOME_CARD, LISTINGS, PAGE_BODY, ROUTES } from './lib/screens.mjs'
 export const name = 'lists';
 export const runs = 3;
 export const metrics = {
-  longestTask: { label: 'longest task while appending 20 pages', unit: 'ms', budget: 100 },
-  loadMoreMedian: { label: 'load-more: answer → cards shown (median)', unit: 'ms', budget: 50 },
+  longestTask: {
+    label: 'longest task while appending 20 pages',
+    unit: 'ms',
+    floor: 'interaction.tapDelay',
+    ratioBudget: 1.8,
+  },
+  loadMoreMedian: {
+    label: 'load-more: answer → cards shown (median)',
+    unit: 'ms',
+    floor: 'interaction.tapDelay',
+    ratioBudget: 1.0,
+  },
   loadMoreMax: { label: 'load-more: answer → cards shown (slowest)', unit: 'ms' },
 };
 

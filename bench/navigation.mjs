@@ -20,9 +20,9 @@ import {
 export const name = 'navigation';
 export const runs = 5;
 export const metrics = {
-  cardToDetail: { label: 'card tap → detail with its record', unit: 'ms', budget: 150 },
+  cardToDetail: { label: 'card tap → detail with its record', unit: 'ms', floor: 'interaction.tapDelay', ratioBudget: 2.0 },
   detailBack: { label: 'detail → back to the home tab', unit: 'ms' },
-  tabSwitch: { label: 'tab switch (kept page)', unit: 'ms', budget: 50 },
+  tabSwitch: { label: 'tab switch (kept page)', unit: 'ms', floor: 'interaction.tapDelay', ratioBudget: 1.2 },
   tabSwitchFirst: { label: 'tab switch (first visit)', unit: 'ms' },
   detailToCheckout: { label: 'detail → checkout', unit: 'ms' },
 };

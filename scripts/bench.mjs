@@ -2,27 +2,31 @@
 // The performance benchmark: builds the app and the stand-in back end (into
 // dist/bench/), starts the servers on 127.0.0.1, drives the production build
 // in headless Chromium (Pixel 5, CPU slowed four times), runs every measure of
-// bench/ several times, prints one table (median and spread) and writes
-// bench-results/latest.json.
+// bench/ several times (one run of each in turn, so that all of them see the
+// same load), prints one table (median and spread; for the timings, the ratio
+// to a floor measured in the same run) and writes bench-results/latest.json.
+// It exits non-zero, naming each, when a budget is missed.
 //
 //   npm run bench                      every measure
 //   npm run bench -- start lists       only these
 //   BENCH_RUNS=3 npm run bench         this many runs of each timed measure
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { availableParallelism, cpus } from 'node:os';
 import { launchBrowser, openPhone, CPU_SLOWDOWN } from '../bench/lib/chromium.mjs';
 import { probeScript } from '../bench/lib/probe.mjs';
 import { HOME_CARD, START_PICTURE } from '../bench/lib/screens.mjs';
 import { startServers } from '../bench/lib/servers.mjs';
 import * as size from '../bench/size.mjs';
+import * as floor from '../bench/floor.mjs';
 import * as start from '../bench/start.mjs';
 import * as navigation from '../bench/navigation.mjs';
 import * as lists from '../bench/lists.mjs';
 import * as memory from '../bench/memory.mjs';
 import * as interaction from '../bench/interaction.mjs';
 
-const MEASURES = [size, start, navigation, lists, memory, interaction];
+const MEASURES = [size, floor, start, navigation, lists, memory, interaction];
 const APP_DIR = 'dist/bench/app';
 const SERVER_DIR = 'dist/bench/server';
 /** The whole run stops starting new measures after this long. */
@@ -46,6 +50,8 @@ function build() {
     const r = spawnSync(vite, args, { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('build failed: vite ' + args.join(' '));
   }
+  // The floor pages are plain files served beside the app by the same server.
+  for (const [file, html] of Object.entries(floor.pages)) writeFileSync(join(APP_DIR, file), html);
 }
 
 function stats(values) {
@@ -62,8 +68,25 @@ function fmt(value, unit) {
   return (value < 10 ? value.toFixed(1) : Math.round(value)) + ' ms';
 }
 
+/** The row of the floor a timing is budgeted against ("measure.key"). */
+function floorRow(r, rows) {
+  if (!r.floor) return undefined;
+  const [measure, key] = r.floor.split('.');
+  return rows.find((x) => x.measure === measure && x.key === key);
+}
+
+/** The budget as written in the table: a bound on the figure, or on its ratio to a floor. */
+function budgetText(r, rows) {
+  if (r.budget !== undefined) return '≤ ' + fmt(r.budget, r.unit);
+  if (r.ratioBudget !== undefined) {
+    const f = floorRow(r, rows);
+    return `≤ ${r.ratioBudget.toFixed(1)}× ${f ? f.short : r.floor}`;
+  }
+  return '';
+}
+
 function table(rows) {
-  const head = ['measure', 'metric', 'median', 'spread (min–max)', 'runs', 'budget', 'met'];
+  const head = ['measure', 'metric', 'median', 'spread (min–max)', 'runs', '× floor', 'budget', 'met'];
   const body = rows.map((r) => [
     r.measure,
     r.label,
@@ -74,7 +97,8 @@ function table(rows) {
         ? 'deterministic'
         : '',
     String(r.stats?.runs ?? 0),
-    r.budget === undefined ? '' : '≤ ' + fmt(r.budget, r.unit),
+    r.ratio === undefined || r.ratio === null ? '' : r.ratio.toFixed(2) + '×',
+    budgetText(r, rows),
     r.met === undefined ? '' : r.met ? 'yes' : 'NO',
   ]);
   const lines = [head, head.map(() => '---'), ...body].map((cols) => '| ' + cols.join(' | ') + ' |');
@@ -83,7 +107,11 @@ function table(rows) {
 
 async function main() {
   const only = process.argv.slice(2);
-  const measures = only.length ? MEASURES.filter((m) => only.includes(m.name)) : MEASURES;
+  // A floor runs whenever a measure budgeted against it does.
+  const floorsOf = (m) => Object.values(m.metrics).map((v) => v.floor?.split('.')[0]).filter(Boolean);
+  const wanted = (m) =>
+    only.includes(m.name) || MEASURES.some((x) => only.includes(x.name) && floorsOf(x).includes(m.name));
+  const measures = only.length ? MEASURES.filter(wanted) : MEASURES;
   const runsOverride = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined;
   const began = Date.now();
 
@@ -100,29 +128,36 @@ async function main() {
     openPhone: (opts = {}) =>
       openPhone(browser, {
         ...opts,
-        initScripts: [probeScript({ homeCard: HOME_CARD, startPicture: START_PICTURE })],
+        initScripts: [
+          probeScript({
+            homeCard: HOME_CARD,
+            startPicture: START_PICTURE,
+            firstShown: { empty: floor.EMPTY_BLOCK },
+          }),
+        ],
       }),
   };
 
-  const results = {};
+  const results = Object.fromEntries(measures.map((m) => [m.name, []]));
   const notes = [];
+  const runsOf = (m) => (m.runs === 1 ? 1 : (runsOverride ?? m.runs));
+  const rounds = Math.max(...measures.map(runsOf));
   try {
-    for (const m of measures) {
-      const runs = m.runs === 1 ? 1 : (runsOverride ?? m.runs);
-      const samples = [];
-      for (let i = 0; i < runs; i++) {
+    // One run of each measure in turn: a change in the machine's load reaches the floors and the app alike.
+    for (let i = 0; i < rounds; i++) {
+      for (const m of measures) {
+        if (i >= runsOf(m)) continue;
         if (Date.now() - began > MAX_MS) {
           notes.push(`${m.name}: stopped after ${i} runs (time limit)`);
-          break;
+          continue;
         }
         try {
-          samples.push(await m.run(env, i));
+          results[m.name].push(await m.run(env, i));
         } catch (e) {
           notes.push(`${m.name} run ${i + 1}: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
         }
         process.stderr.write('.');
       }
-      results[m.name] = samples;
     }
   } finally {
     process.stderr.write('\n');
@@ -134,9 +169,16 @@ async function main() {
   for (const m of measures) {
     for (const [key, meta] of Object.entries(m.metrics)) {
       const s = stats((results[m.name] ?? []).map((r) => r.values[key]));
-      const met = meta.budget === undefined || !s ? undefined : s.median <= meta.budget;
-      rows.push({ measure: m.name, key, ...meta, stats: s, met });
+      rows.push({ measure: m.name, key, ...meta, stats: s });
     }
+  }
+  // Ratios to the floors (median to median), and whether each budget is met.
+  for (const r of rows) {
+    const f = floorRow(r, rows);
+    r.ratio = f && f.stats && r.stats ? r.stats.median / f.stats.median : r.floor ? null : undefined;
+    if (r.budget !== undefined && r.stats) r.met = r.stats.median <= r.budget;
+    else if (r.ratioBudget !== undefined && typeof r.ratio === 'number') r.met = r.ratio <= r.ratioBudget;
+    else if (r.budget !== undefined || r.ratioBudget !== undefined) r.met = false;
   }
   if (!measures.some((m) => m.name === 'navigation' && rows.find((r) => r.key === 'cardToDetail')?.stats))
     if (!env.hasScreen('pages/goods_detail/goods_detail'))
@@ -177,6 +219,13 @@ async function main() {
     JSON.stringify({ date: new Date().toISOString(), machine, rows, notes, runs: results }, null, 2) + '\n',
   );
   console.log('written: bench-results/latest.json');
+
+  const missed = rows.filter((r) => r.met === false);
+  for (const r of missed) {
+    const figure = r.ratio !== undefined ? `${r.ratio === null ? 'no ratio' : r.ratio.toFixed(2) + '×'} (${fmt(r.stats?.median, r.unit)})` : fmt(r.stats?.median, r.unit);
+    console.log(`BUDGET MISSED: ${r.measure} · ${r.label}: ${figure}, budget ${budgetText(r, rows)}`);
+  }
+  if (missed.length) process.exitCode = 1;
 }
 
 main().catch((e) => {

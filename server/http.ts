@@ -66,9 +66,10 @@ function lowerHeaders(req: IncomingMessage): Record<string, string> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** index.html with the server's base address and chat port in its meta tags. */
+/** index.html with the server's base address and chat port in its meta tags, and its start picture from that host. */
 export function injectHostMeta(html: string, host: string, wsPort: number): string {
   return html
+    .replace(/(<img\s+id="launch-picture"\s+src=")[^"]*(")/, `$1${host}/image/start.jpg$2`)
     .replace(/(<meta\s+name="quvari-host"\s+content=")[^"]*(")/, `$1${host}$2`)
     .replace(/(<meta\s+name="quvari-ws-port"\s+content=")[^"]*(")/, `$1${wsPort}$2`);
 }

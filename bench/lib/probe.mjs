@@ -7,8 +7,9 @@
  */
 
 /** Runs in the page, before the app (Playwright adds it as an init script). */
-function install({ homeCard, startPicture }) {
+function install({ homeCard, startPicture, firstShown }) {
   const b = (window.__bench = {
+    firstShown: {},
     longTasks: [],
     paints: [],
     events: [],
@@ -99,6 +100,12 @@ function install({ homeCard, startPicture }) {
     (t) => (b.startPictureAt = t),
     () => undefined,
   );
+  // Other elements whose first painted frame is taken the same way (by name).
+  for (const [key, selector] of Object.entries(firstShown ?? {}))
+    b.when(() => b.visible(selector), 10000).then(
+      (t) => (b.firstShown[key] = t),
+      () => undefined,
+    );
 
   // The start page shows its picture for 2000 ms, then relaunches to the home tab.
   const nativeSetTimeout = window.setTimeout;

@@ -20,7 +20,8 @@ export const DETAIL = route(ROUTES.detail);
 export const CHECKOUT = route(ROUTES.checkout);
 export const LOGIN = route(ROUTES.login);
 
-export const START_PICTURE = `${START} img`;
+/** The start picture that the document draws itself before the app's script runs. */
+export const START_PICTURE = '#launch-picture';
 export const CARD = '.goodslist__card';
 export const CARD_NAME = '.goodslist__name';
 export const HOME_CARD = `${HOME} ${CARD}`;

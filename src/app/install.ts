@@ -24,6 +24,9 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   installGlobals(app);
   app.mount(opts.el);
   onLaunch();
-  await platform.nav.reLaunch(opts.initialUrl || '/' + ENTRY_PAGE);
+  const first = opts.initialUrl || '/' + ENTRY_PAGE;
+  await platform.nav.reLaunch(first);
+  // The document's own start picture covers the app until its first page is drawn (the start page takes it away itself, once its picture is drawn).
+  if (platform.nav.getCurrentPages()[0]?.route !== ENTRY_PAGE) platform.timers.afterPaint(() => platform.system.hideLaunchPicture());
   return app;
 }

@@ -353,6 +353,11 @@ export interface SystemInfo {
 
 export interface SystemService {
   getSystemInfoSync(): SystemInfo;
+  /**
+   * Takes away the launch picture: the start picture that the app's document
+   * draws by itself before any script has run, like a phone's launch screen.
+   */
+  hideLaunchPicture(): void;
 }
 
 /* -------------------------------------------- share, clipboard, phone call */

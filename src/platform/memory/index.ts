@@ -583,6 +583,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
     providers: [] as string[],
     weixinProfile: null as WeixinProfile | null,
     location_requests: 0,
+    launchPictureHidden: false,
   };
 
   const system: SystemInfo = {
@@ -649,7 +650,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
         return { size: f.data.length, digest: SparkMD5.ArrayBuffer.hash(f.data.slice().buffer) };
       },
     },
-    system: { getSystemInfoSync: () => ({ ...system }) },
+    system: {
+      getSystemInfoSync: () => ({ ...system }),
+      hideLaunchPicture: () => void (state.launchPictureHidden = true),
+    },
     share: {
       share: async (content) => {
         state.shares.push(content);

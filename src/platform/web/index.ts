@@ -48,8 +48,13 @@ function systemInfo(): SystemInfo {
   return {
     platform: 'web',
     statusBarHeight: 0,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    // Read only when asked for: reading the window's size makes the browser lay out a changed page at once.
+    get windowWidth() {
+      return window.innerWidth;
+    },
+    get windowHeight() {
+      return window.innerHeight;
+    },
     appName: 'Quvari',
     appVersion: '1.0.0',
     appVersionCode: 110,
@@ -116,7 +121,10 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
         return { size: buf.byteLength, digest: SparkMD5.ArrayBuffer.hash(buf) };
       },
     },
-    system: { getSystemInfoSync: systemInfo },
+    system: {
+      getSystemInfoSync: systemInfo,
+      hideLaunchPicture: () => document.getElementById('launch-picture')?.remove(),
+    },
     share: {
       async share(content) {
         const url = new URL(content.path, location.origin).toString();

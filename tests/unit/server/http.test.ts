@@ -23,7 +23,7 @@ function rawGet(base: string, path: string): Promise<{ status: number; text: str
 const INDEX = `<!doctype html><html><head>
 <meta name="quvari-host" content="">
 <meta name="quvari-ws-port" content="">
-</head><body><div id="app"></div></body></html>`;
+</head><body><img id="launch-picture" src="/image/start.jpg" alt="" /><div id="app"></div></body></html>`;
 
 function staticFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quvari-static-'));
@@ -99,6 +99,7 @@ describe('the HTTP server', () => {
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(html).toContain(`<meta name="quvari-host" content="${s.httpUrl.replace(/\/$/, '')}">`);
       expect(html).toContain(`<meta name="quvari-ws-port" content="${s.wsPort}">`);
+      expect(html).toContain(`<img id="launch-picture" src="${s.httpUrl.replace(/\/$/, '')}/image/start.jpg"`);
     }
   });
 
