@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, checkedPhones, signedIn, type PhoneSession } from './browser';
+import { devices } from 'playwright-core';
+import { baseUrl, checkedPhones, launch, signedIn, type PhoneSession } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -15,10 +16,39 @@ describe('app shell in a phone browser', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     expect(await page.locator('[role="tablist"]').count()).toBe(0);
+    // The document's own start picture has made way for the start page's.
+    await expect.poll(() => page.locator('#launch-picture').count()).toBe(0);
     await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
     await expect
       .poll(() => page.locator('[role="tab"]').allTextContents())
       .toEqual(['首页', '发现', '发布', '消息', '我的']);
+  });
+
+  it('draws the start picture from the document alone, before any script runs', async () => {
+    const b = await launch();
+    const context = await b.newContext({ ...devices['Pixel 5'], hasTouch: true, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(baseUrl());
+      const picture = page.locator('#launch-picture');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      expect(new URL(await picture.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe('/image/start.jpg');
+      const box = await picture.boundingBox();
+      expect(box).toMatchObject({ x: 0, y: 0, width: devices['Pixel 5'].viewport.width, height: devices['Pixel 5'].viewport.height });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a shared page address shows that page, without the start picture over it', async () => {
+    const session = await openPhone();
+    const { page } = session;
+    await page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
+    await page.locator('[data-route="pages/mine/mine"]').waitFor();
+    await expect.poll(() => page.locator('#launch-picture').count()).toBe(0);
+    expect(await page.locator('[data-route="pages/index/start"]').count()).toBe(0);
   });
 
   it('switches tabs with the tab bar and keeps the address in step', async () => {
