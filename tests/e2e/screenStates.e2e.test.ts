@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { baseUrl, checkedPhones, pageOf, signedIn } from './browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { baseUrl, checkedPhones, clearFaults, fault, pageOf, signedIn } from './browser';
 
 const openPhone = checkedPhones();
+
+afterEach(() => clearFaults());
 
 /**
  * Where a page's own background box ends and where the page area ends, in
@@ -34,5 +36,24 @@ describe('short pages', () => {
     expect(reach.colour).not.toBe('rgba(0, 0, 0, 0)');
     expect(reach.areaBottom).toBe(reach.viewport);
     expect(reach.boxBottom).toBeGreaterThanOrEqual(reach.areaBottom);
+  });
+});
+
+describe('a slow first answer', () => {
+  it('the follows page shows its loading rows, not its empty picture, until the rows arrive', async () => {
+    const { storage } = await signedIn();
+    const { page } = await openPhone({ storage });
+    await page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
+    const entry = pageOf(page, 'pages/mine/mine').locator('[data-action="follows"]');
+    await entry.waitFor();
+    await fault('dararivize.forum/user_focus', { delayMs: 2500, once: true });
+    await entry.tap();
+    const follows = pageOf(page, 'pages/my_focus/my_focus');
+    await follows.locator('[data-test="loading"]').waitFor({ state: 'visible', timeout: 2000 });
+    expect(await follows.locator('[data-test="empty"]').count()).toBe(0);
+    expect(await follows.locator('[data-test="user"]').count()).toBe(0);
+    // The answer comes: the demo user's follow shows, and the loading rows are gone.
+    await follows.locator('[data-test="user"]').first().waitFor({ state: 'visible', timeout: 6000 });
+    expect(await follows.locator('[data-test="loading"]').count()).toBe(0);
   });
 });

@@ -1,0 +1,100 @@
+/**
+ * Every screen that loads on open says so until its first answer: a skeleton
+ * (or the list's loading state) while the answer is held back, then the
+ * content or the empty state; a failed first answer shows the failure with
+ * a retry that asks again.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { eventBus } from '@/state/eventBus';
+import { DEMO_PHONE } from '@server/domains/users';
+
+afterEach(() => destroyHarness());
+
+interface Case {
+  /** The page address. */
+  url: string;
+  /** The request whose answer the screen waits for. */
+  waitsFor: string;
+  /** What shows once it is here (content or the empty state). */
+  after: string;
+  /** The first answer failing shows a retry (screens that step back with a message instead say no). */
+  retry: boolean;
+}
+
+const CASES: Record<string, Case> = {
+  'home tab': { url: '/pages/index/index', waitsFor: 'dararivize.product/lists', after: '.goodslist__card', retry: true },
+  'listing detail': { url: '/pages/goods_detail/goods_detail?id=101', waitsFor: 'dararivize.product/detail', after: '[data-test="title"]', retry: false },
+  checkout: {
+    url: '/pages/place_order/place_order?product_id=101&price=680.00&product_type=1&sale_type=1',
+    waitsFor: 'dararivize.order/sure',
+    after: '[data-product]',
+    retry: false,
+  },
+  "buyer's order list": { url: '/pages/my_buy/my_buy', waitsFor: 'dararivize.order/lists', after: '[data-test="order-card"], [data-test="empty"]', retry: true },
+  "seller's order list": { url: '/pages/my_sale/my_sale', waitsFor: 'dararivize.order/sale_lists', after: '[data-test="order-card"], .van-empty', retry: true },
+  collections: { url: '/pages/my_collection/my_collection', waitsFor: 'dararivize.product/user_collection', after: '.goodslist__card, [data-test="empty"]', retry: true },
+  follows: { url: '/pages/my_focus/my_focus', waitsFor: 'dararivize.forum/user_focus', after: '[data-test="user"]', retry: true },
+  fans: { url: '/pages/my_fans/my_fans', waitsFor: 'dararivize.forum/user_fans', after: '.van-empty, [data-test="fan"], .my-fans__row', retry: true },
+  'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '.van-empty, [data-test="notice"]', retry: true },
+};
+
+const has = (h: Harness, selector: string) => !!h.topElement().querySelector(selector);
+const EMPTY = '[data-test="empty"], .van-empty';
+
+/** Opens the screen with its first answer held back (the home tab is the first page itself). */
+async function openHeld(c: Case): Promise<Harness> {
+  const home = c.url === '/pages/index/index';
+  const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index', deferStart: home });
+  h.answer(c.waitsFor, { hold: true }, true);
+  if (home) await h.start();
+  else await h.open(c.url);
+  await h.advance(5000);
+  return h;
+}
+
+describe('a screen says it is loading until its first answer', () => {
+  it.each(Object.entries(CASES))('%s: loading, then its content or empty state', async (_name, c) => {
+    const h = await openHeld(c);
+    expect(h.http.heldRequests().map((r) => r.path)).toContain('/api/' + c.waitsFor);
+    expect(has(h, '[data-test="loading"]')).toBe(true);
+    expect(has(h, EMPTY)).toBe(false);
+    expect(has(h, c.after)).toBe(false);
+
+    h.http.release(c.waitsFor);
+    await h.advance(50);
+    expect(has(h, '[data-test="loading"]')).toBe(false);
+    expect(has(h, c.after)).toBe(true);
+  });
+
+  it.each(Object.entries(CASES).filter(([, c]) => c.retry))('%s: a failed first answer shows a retry that asks again', async (_name, c) => {
+    const h = await openHeld(c);
+    h.http.release(c.waitsFor, { transportError: 'request:fail timeout' });
+    await h.advance(50);
+    expect(has(h, '[data-test="loading"]')).toBe(false);
+    expect(has(h, EMPTY)).toBe(false);
+    const retry = h.topElement().querySelector<HTMLElement>('[data-test="load-failed"] [data-action="retry"], [data-test="load-failed"][data-action="retry"]');
+    expect(retry).not.toBeNull();
+    const asked = h.sent(c.waitsFor).length;
+    retry!.click();
+    await h.advance(50);
+    expect(h.sent(c.waitsFor)[asked]?.data).toMatchObject({ page: 1 });
+    expect(has(h, '[data-test="load-failed"]')).toBe(false);
+    expect(has(h, c.after)).toBe(true);
+  });
+});
+
+describe('the chat says its history is loading', () => {
+  it('shows message-shaped rows until the history arrives', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index' });
+    // The history comes over the chat socket: with the socket refused, it never arrives.
+    h.sockets.refuse = true;
+    h.sockets.current()?.drop();
+    await h.open('/pages/chat/chat?receive_user_id=2&product_id=101');
+    await h.advance(3000);
+    expect(has(h, '[data-test="loading"]')).toBe(true);
+    eventBus.$emit('msg_list_callback', { data: { data: [], current_page: 1 }, receive_user: { id: 2 } });
+    await h.settle();
+    expect(has(h, '[data-test="loading"]')).toBe(false);
+  });
+});
