@@ -1,11 +1,22 @@
 #!/usr/bin/env node
 // Runs every suite (unit, then real-browser) and ends with one summary line
-// over all of them: "tests: N passed, N failed".
+// over all of them: "tests: N passed, N failed". Works on a fresh clone:
+// installs the dependencies when they are missing, and finds or installs
+// Chromium before any suite runs (SKIP_E2E=1 runs the unit suite alone).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { ensureChromium, installDependencies } from './setup.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 const env = { ...process.env, TZ: 'Asia/Shanghai' };
+const withBrowser = process.env.SKIP_E2E !== '1';
+
+installDependencies();
+if (withBrowser) {
+  const chromium = ensureChromium();
+  if (!chromium) process.exit(1);
+  env.CHROMIUM_PATH = chromium;
+}
 mkdirSync('test-results', { recursive: true });
 
 function run(cmd, args) {
@@ -27,7 +38,7 @@ const suites = [];
 const unitStatus = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
 suites.push({ name: 'unit', status: unitStatus, ...counts('test-results/unit.json') });
 
-if (process.env.SKIP_E2E !== '1') {
+if (withBrowser) {
   const build = run(bin('vite'), ['build', '--logLevel', 'warn']);
   if (build !== 0) {
     suites.push({ name: 'build', status: build, passed: 0, failed: 1, ran: true });
