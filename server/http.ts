@@ -2,13 +2,16 @@
  * The HTTP server of the stand-in back end (localhost only):
  * - "/api/…", "/site/…" and "/image/…" go through the backend's `dispatch`;
  * - "/__test/fault" puts or clears faults, only with `testControl`;
- * - everything else is the built app from a static folder, with index.html
- *   for unknown paths and the server's own addresses put into its meta tags.
+ * - everything else is the built app from a static folder: a missing file
+ *   (an address whose last segment has an extension) is 404, and any other
+ *   address is a page of the app, answered with index.html with the server's
+ *   own addresses put into its meta tags.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Backend } from './core/backend';
 import { parseBody } from './core/bodies';
+import { envelope, JSON_TYPE } from './core/envelope';
 import { contentTypeOf, readInside, safeRelativePath } from './core/images';
 import type { BackendRequest } from './core/types';
 
@@ -42,20 +45,35 @@ function staticType(path: string): string {
   return STATIC_TYPES[ext] ?? contentTypeOf(path);
 }
 
+/** A request body over MAX_BODY; read to its end and answered with 413. */
+class BodyTooLarge extends Error {}
+
+const BODY_TOO_LARGE = '提交的内容过大，不能超过20MB';
+
+/**
+ * The request body. One over MAX_BODY is still read to its end (and thrown
+ * away) before it is refused, so the client has sent everything when the
+ * answer comes and can read it: closing a connection with unread data resets
+ * it, and the app would only see a network failure.
+ */
 function readBody(req: IncomingMessage): Promise<Uint8Array> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        fail(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(c);
+      if (size <= MAX_BODY) chunks.push(c);
+      else chunks.length = 0;
     });
-    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('end', () => (size > MAX_BODY ? fail(new BodyTooLarge()) : ok(Buffer.concat(chunks))));
     req.on('error', fail);
   });
+}
+
+/** Whether an address names a file (its last segment has an extension); page addresses of the app have none. */
+function namesFile(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]+$/.test(last);
 }
 
 function lowerHeaders(req: IncomingMessage): Record<string, string> {
@@ -127,6 +145,10 @@ export function createHttpServer(opts: HttpServerOptions): Server {
     const rel = safeRelativePath(url.pathname.replace(/^\/+/, ''));
     const file = rel ? readInside(staticDir, rel) : null;
     if (file && !rel!.endsWith('index.html')) return send(res, 200, { 'content-type': staticType(rel!) }, file);
+    // A missing file is missing: only page addresses get the app page, so a
+    // picture or script that is not there fails as such instead of loading HTML.
+    if (!file && namesFile(url.pathname) && !url.pathname.endsWith('/index.html'))
+      return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
     const index = readInside(staticDir, 'index.html');
     if (!index) return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'The app has not been built (npm run build).');
     const html = injectHostMeta(new TextDecoder().decode(index), host, opts.wsPort);
@@ -141,8 +163,10 @@ export function createHttpServer(opts: HttpServerOptions): Server {
         : url.pathname.startsWith('/api/') || url.pathname.startsWith('/image/') || url.pathname.startsWith('/site/')
           ? handleBackend(req, res, url)
           : Promise.resolve(handleStatic(req, res, url));
-    work.catch(() => {
-      if (!res.headersSent) send(res, 500, { 'content-type': 'text/plain' }, 'Server error');
+    work.catch((err) => {
+      if (err instanceof BodyTooLarge && !res.headersSent)
+        send(res, 413, { 'content-type': JSON_TYPE, connection: 'close' }, JSON.stringify(envelope(0, BODY_TOO_LARGE, null)));
+      else if (!res.headersSent) send(res, 500, { 'content-type': 'text/plain' }, 'Server error');
       else res.destroy();
     });
   });

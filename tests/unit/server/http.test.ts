@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 import WebSocket from 'ws';
 import { startServers, type RunningServers } from '@server/start';
 import { seededToken } from '@server/domains/users';
@@ -17,6 +17,24 @@ function rawGet(base: string, path: string): Promise<{ status: number; text: str
       res.on('data', (c) => (text += c));
       res.on('end', () => ok({ status: res.statusCode ?? 0, text }));
     }).on('error', fail);
+  });
+}
+
+/** POSTs `size` bytes (declared up front, or sent in chunks without a length) and reads the whole answer. */
+function rawPost(base: string, path: string, size: number, declared: boolean) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; text: string }>((ok, fail) => {
+    const u = new URL(base);
+    const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream' };
+    if (declared) headers['content-length'] = size;
+    const req = request({ host: u.hostname, port: u.port, path, method: 'POST', headers }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', fail);
+    const chunk = Buffer.alloc(1024 * 1024, 97);
+    for (let sent = 0; sent < size; sent += chunk.length) req.write(chunk.subarray(0, Math.min(chunk.length, size - sent)));
+    req.end();
   });
 }
 
@@ -93,6 +111,12 @@ describe('the HTTP server', () => {
   it('serves built files and index.html with our addresses for app routes', async () => {
     const js = await fetch(url('/assets/app.js'));
     expect([js.status, js.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    // A file that is not there is missing, not the app page (a picture would load HTML and draw nothing).
+    for (const path of ['/static/imgs/none.png', '/assets/gone.js', '/pages/index/missing.css']) {
+      const res = await fetch(url(path));
+      expect([path, res.status, res.headers.get('content-type')]).toEqual([path, 404, 'text/plain; charset=utf-8']);
+      expect(await res.text()).not.toContain('quvari-host');
+    }
     for (const path of ['/', '/pages/goods_detail/goods_detail?id=3', '/index.html', '/../../etc/passwd']) {
       const res = await fetch(url(path));
       const html = await res.text();
@@ -101,6 +125,18 @@ describe('the HTTP server', () => {
       expect(html).toContain(`<meta name="quvari-ws-port" content="${s.wsPort}">`);
       expect(html).toContain(`<img id="launch-picture" src="${s.httpUrl.replace(/\/$/, '')}/image/start.jpg"`);
     }
+  });
+
+  it.each([
+    ['with its length declared', true],
+    ['sent in chunks without a length', false],
+  ])('answers a body over 20 MB %s with 413 and an envelope, then closes the connection', async (_name, declared) => {
+    const big = await rawPost(s.httpUrl, '/api/common/upload', 20 * 1024 * 1024 + 1, declared);
+    expect([big.status, big.headers['content-type'], big.headers.connection]).toEqual([413, 'application/json; charset=utf-8', 'close']);
+    expect(JSON.parse(big.text)).toEqual({ code: 0, msg: '提交的内容过大，不能超过20MB', data: null });
+    // A body of exactly the limit still reaches the handler (which asks for a user).
+    const limit = await rawPost(s.httpUrl, '/api/common/upload', 20 * 1024 * 1024, declared);
+    expect(limit.status).toBe(401);
   });
 
   it('puts and clears faults through the test route, only when enabled', async () => {
