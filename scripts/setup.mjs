@@ -45,7 +45,8 @@ export function findChromium(env = process.env) {
 function aptRunner() {
   if (!onPath('apt-get')) return undefined;
   if (process.getuid?.() === 0) return [];
-  if (onPath('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0) return ['sudo', '-n'];
+  if (onPath('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0)
+    return ['sudo', '-n'];
   return undefined;
 }
 
@@ -62,13 +63,20 @@ export function ensureChromium() {
     console.log('Installing Chromium...');
     const apt = (args) => {
       const [cmd, ...rest] = [...runner, 'apt-get', ...args];
-      return spawnSync(cmd, rest, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+      return (
+        spawnSync(cmd, rest, {
+          stdio: ['ignore', 'ignore', 'inherit'],
+          env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+        }).status === 0
+      );
     };
     if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', ...APT_PACKAGES])) {
       const installed = findChromium();
       if (installed) return installed;
     }
   }
-  console.error(`Chromium not found: run \`sudo apt-get install -y ${APT_PACKAGES.join(' ')}\` (or set CHROMIUM_PATH), then npm test again.`);
+  console.error(
+    `Chromium not found: run \`sudo apt-get install -y ${APT_PACKAGES.join(' ')}\` (or set CHROMIUM_PATH), then npm test again.`,
+  );
   return undefined;
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { mount } from '@vue/test-utils';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
@@ -19,6 +21,8 @@ const LISTS = ['dararivize.user/home_product', 'dararivize.user/home_forum', 'da
 
 const all = (h: Harness, sel: string) => [...h.topElement().querySelectorAll<HTMLElement>(sel)];
 const one = (h: Harness, sel: string) => h.topElement().querySelector<HTMLElement>(sel);
+/** Whether an address of the app's own pictures names a file of the public folder. */
+const published = (address: string | null | undefined) => !!address && address.startsWith('/static/') && existsSync(join('public', address));
 
 async function home(url: string, opts: Parameters<typeof createHarness>[0] = { signedInAs: DEMO_PHONE }) {
   const h = await createHarness(opts);
@@ -51,7 +55,10 @@ describe('home page: profile and tabs', () => {
     const h = await home(HOME + '?id=1');
     expect(one(h, '.nav-bar')?.textContent).toContain('主页');
     expect(one(h, '[data-test="nickname"]')?.textContent).toBe(h.top().userinfo.nickname);
-    expect(one(h, '[data-test="auth-badge"]')).not.toBeNull();
+    // The badge is the app's picture "smrz", and that picture is there (the browser walk sees it drawn).
+    const badge = one(h, '[data-test="auth-badge"]') as HTMLImageElement | null;
+    expect(badge?.getAttribute('src')).toBe('/static/imgs/smrz.png');
+    expect(published(badge?.getAttribute('src'))).toBe(true);
     // The demo user follows user 2; user 2 has no follower but the demo user.
     expect(one(h, '[data-test="counts"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('1 关注 | 0 粉丝');
 
@@ -67,6 +74,17 @@ describe('home page: profile and tabs', () => {
     const h = await home(HOME + '?id=1');
     expect(h.top().userinfo.auth).toEqual({ auth_type: certificationsOf(h.backend.db).records[0].auth_type });
     expect(JSON.stringify(h.top().userinfo)).not.toMatch(/idcard|138000/);
+  });
+
+  it('the tab strip draws the picture of the selected tab, which is there for each tab', async () => {
+    const h = await home(HOME + '?id=2');
+    for (const tab of [0, 1, 2]) {
+      h.top().changeTab(tab);
+      await h.advance(30);
+      const picture = one(h, '[data-test="tabs"]')?.style.backgroundImage.match(/url\(['"]?([^'")]+)/)?.[1];
+      expect(picture).toBe(`/static/imgs/homepaget${tab}.png`);
+      expect(published(picture)).toBe(true);
+    }
   });
 
   it('a tab tap loads that tab from page 1; each tab keeps its own rows; the bottom appends', async () => {

@@ -63,6 +63,17 @@ describe('my bounty tasks: groups and rows', () => {
     expect(row.textContent).toContain('人浏览');
   });
 
+  it('a task without pictures shows the plain tile, not an image without an address', async () => {
+    const { h, tasks } = await openList();
+    tasks.pending.images = [];
+    h.top().changeTab(0);
+    await h.advance(50);
+    const thumb = h.topElement().querySelector('[data-test="task"] [data-test="thumb"]')!;
+    expect(thumb.tagName).toBe('SPAN');
+    expect(thumb.classList.contains('my-bounty__thumb')).toBe(true);
+    expect(h.topElement().querySelector('[data-test="task"] img')).toBeNull();
+  });
+
   it('an empty group shows the empty state', async () => {
     const { h, page } = await openList();
     h.answer(MYLISTS, { body: { code: 1, msg: '', data: { data: [], last_page: 1 } } }, true);

@@ -27,9 +27,21 @@ describe('finding Chromium for the real-browser tests', () => {
   const empty = folder('empty', []);
 
   it.each([
-    ['CHROMIUM_PATH naming a program wins', { CHROMIUM_PATH: join(chrome, 'google-chrome'), PATH: debian }, join(chrome, 'google-chrome')],
-    ['a CHROMIUM_PATH that names nothing falls back to PATH', { CHROMIUM_PATH: join(empty, 'chromium'), PATH: debian }, join(debian, 'chromium')],
-    ['chromium comes before google-chrome, wherever they lie on PATH', { PATH: [chrome, debian].join(':') }, join(debian, 'chromium')],
+    [
+      'CHROMIUM_PATH naming a program wins',
+      { CHROMIUM_PATH: join(chrome, 'google-chrome'), PATH: debian },
+      join(chrome, 'google-chrome'),
+    ],
+    [
+      'a CHROMIUM_PATH that names nothing falls back to PATH',
+      { CHROMIUM_PATH: join(empty, 'chromium'), PATH: debian },
+      join(debian, 'chromium'),
+    ],
+    [
+      'chromium comes before google-chrome, wherever they lie on PATH',
+      { PATH: [chrome, debian].join(':') },
+      join(debian, 'chromium'),
+    ],
     ['a file that cannot run is skipped', { PATH: [plain, chrome].join(':') }, join(chrome, 'google-chrome')],
     ['nothing found', { PATH: [plain, empty].join(':') }, undefined],
     ['no PATH at all', {}, undefined],
