@@ -37,6 +37,18 @@ const RAW: Raw[] = [
   ['e', 305, null, 4, '绿萝还有吗，想要一盆', 30],
 ];
 
+// Short first-level comments on the posts beyond the threads above, by post:
+// the seeded feed shows what these threads hold.
+const SHORT_COMMENTS: Record<number, number> = {
+  301: 1, 302: 6, 303: 2, 304: 4, 305: 4, 307: 1, 309: 7, 310: 3, 311: 6, 312: 1, 313: 8,
+  314: 2, 315: 4, 316: 2, 318: 1, 319: 10, 320: 5, 321: 3, 322: 2, 323: 1,
+};
+const SHORT_TEXTS = ['支持一下！', '谢谢分享', '学到了', '赞一个', '不错不错', '已收藏', '好棒啊', '同感', '路过看看', '说得好'];
+// Every seeded post is over an hour old and the written threads are at most 50
+// minutes old at their newest, so these come between: after their post,
+// before the written comments.
+const SHORT_AGO_MIN = 51;
+
 export function seedForumComments(ctx: SeedContext): ForumCommentsState {
   const now = Math.floor(ctx.now / 1000);
   const byKey = new Map<string, ForumComment>();
@@ -69,11 +81,32 @@ export function seedForumComments(ctx: SeedContext): ForumCommentsState {
       createtime: now - (280 - i) * 60,
     });
   }
+  for (const [post, count] of Object.entries(SHORT_COMMENTS)) {
+    const forum_id = Number(post);
+    for (let k = 0; k < count; k++) {
+      comments.push({
+        id: nextId++,
+        forum_id,
+        pid: 0,
+        top_id: 0,
+        user_id: ((forum_id + k) % 4) + 1,
+        content: SHORT_TEXTS[(forum_id + k) % SHORT_TEXTS.length],
+        createtime: now - (SHORT_AGO_MIN + k) * 60,
+      });
+    }
+  }
   return { comments, nextId };
 }
 
 export function forumCommentsOf(db: Db): ForumCommentsState {
   return db.get('forum_comments', seedForumComments);
+}
+
+/** How many comments a post has: first-level comments and every reply in their threads. */
+export function commentCount(db: Db, forumId: number): number {
+  let n = 0;
+  for (const c of forumCommentsOf(db).comments) if (c.forum_id === forumId) n += 1;
+  return n;
 }
 
 export function findForumComment(db: Db, id: unknown): ForumComment | undefined {

@@ -4,6 +4,7 @@ import type { Db } from '../core/db';
 import { reply } from '../core/envelope';
 import { paginate } from '../core/paging';
 import { followsOf } from '../domains/follows';
+import { commentCount } from '../domains/forumComments';
 import {
   deletePost,
   favCount,
@@ -46,7 +47,7 @@ function viewerToggle(toggle: (db: Db, userId: number, postId: number) => boolea
 
 /** Likes plus comments: what the recommended order weighs. */
 function engagement(db: Db, p: PostRecord): number {
-  return favCount(db, p) + p.comment_count;
+  return favCount(db, p) + commentCount(db, p.id);
 }
 
 /**
@@ -58,7 +59,8 @@ function orderedByTab(ctx: HandlerContext, posts: PostRecord[], tab: unknown): P
   const t = tab === undefined || tab === '' ? 2 : Number(tab);
   if (t === 0)
     return [...posts].sort(
-      (a, b) => favCount(ctx.db, b) - favCount(ctx.db, a) || b.comment_count - a.comment_count || b.id - a.id,
+      (a, b) =>
+        favCount(ctx.db, b) - favCount(ctx.db, a) || commentCount(ctx.db, b.id) - commentCount(ctx.db, a.id) || b.id - a.id,
     );
   if (t === 1) {
     const now = ctx.now() / 1000;

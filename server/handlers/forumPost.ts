@@ -85,7 +85,6 @@ export const routes: Routes = {
       content,
       images,
       topic_id: topic,
-      comment_count: 0,
       fav_base: 0,
       collection_base: 0,
       check_status: 1,
@@ -141,7 +140,6 @@ export const routes: Routes = {
       createtime: nowSeconds(ctx),
     };
     state.comments.push(comment);
-    post.comment_count += 1;
     return reply({ id: comment.id }, '评论成功');
   },
 };

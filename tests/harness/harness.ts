@@ -91,6 +91,14 @@ export async function createHarness(opts: HarnessOptions = {}) {
     async settle() {
       await p.clock.advance(5);
     },
+    /**
+     * Waits for the navigation a tap started (the screen's file loads in real
+     * time, off the virtual clock), then lets its first requests run.
+     */
+    async navigated() {
+      await p.nav.settled();
+      await h.settle();
+    },
     stack: () => p.nav.getCurrentPages(),
     route: () => p.nav.getCurrentPages().at(-1)?.route,
     /** The screen on top of the stack. */

@@ -269,9 +269,9 @@ describe('listing detail: collect, follow, share, sell the same', () => {
     await tap(h, 'sell-same');
     expect(h.sent('dararivize.user/my_auth')).toHaveLength(1);
     expect(h.route()).toBe('pages/public_xianzhi/public_xianzhi');
-    // The form's file loads in real time; it then takes the hand-over the detail sent.
-    const form = await vi.waitFor(() => h.top());
-    await h.settle();
+    // The form's file loads in real time; once open it takes the hand-over the detail sent.
+    await h.navigated();
+    const form = h.top();
     expect(form.product).toEqual({
       name: '九成新山地自行车', category_id: 121, province_id: 440000, city_id: 440300, region_id: 440305,
       address: '南山区科技园南区', content: '九成新山地自行车，九成新，功能完好，支持当面验货。\n交易地点：南山区科技园南区',

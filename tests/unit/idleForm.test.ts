@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { samplePicture } from '@/platform/memory';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
@@ -96,9 +96,9 @@ describe('idle-item form: opened by "sell the same" on a listing', () => {
     await h.advance(10);
     expect(h.route()).toBe(ROUTE);
     expect(h.stack().at(-1)?.title).toBe('发布二手交易');
-    // The form's code is loaded on its first opening.
-    const f = await vi.waitFor(() => h.top());
-    await h.settle();
+    // The form's code is loaded on its first opening, in real time: wait for the open itself.
+    await h.navigated();
+    const f = h.top();
     expect(f.product).toMatchObject({ name: '九成新山地自行车', category_id: 121, salesprice: '680.00', region_id: 440305 });
     expect(f.product).not.toHaveProperty('product_type');
     // The description comes as its text: paragraphs as lines, no markup.

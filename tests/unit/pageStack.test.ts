@@ -26,6 +26,34 @@ function recordingStack() {
 }
 
 describe('page stack operations', () => {
+  it('is settled once an open started elsewhere has mounted and loaded its page, and what was asked for meanwhile', async () => {
+    const { stack, log, hooks } = recordingStack();
+    const mounts: Array<() => void> = [];
+    // A driver whose pages mount when the test says (a screen's file loading).
+    stack.attachDriver({
+      mount: (entry) =>
+        new Promise((ok) =>
+          mounts.push(() => {
+            log.push([entry.id, entry.route, 'mount']);
+            ok({ callHook: (hook: PageHook) => void log.push([entry.id, entry.route, hook]) });
+          }),
+        ),
+      unmount: () => undefined,
+    });
+    void stack.reLaunch('/t/a');
+    let settled = false;
+    const waiting = stack.settled().then(() => (settled = true));
+    await Promise.resolve();
+    void stack.navigateTo('/p/x');
+    for (let i = 0; i < 2; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      expect(settled).toBe(false);
+      mounts.shift()!();
+    }
+    await waiting;
+    expect(hooks()).toEqual(['t/a:mount', 't/a:onLoad', 't/a:onShow', 'p/x:mount', 'p/x:onLoad', 't/a:onHide', 'p/x:onShow']);
+  });
+
   it('opens a page: load then show, and the opener hides', async () => {
     const { stack, hooks } = recordingStack();
     await stack.reLaunch('/t/a');

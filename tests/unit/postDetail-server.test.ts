@@ -4,7 +4,7 @@ import { createBackend, type Backend } from '@server/core/backend';
 import type { BackendRequest, BackendResponse } from '@server/core/types';
 import { seededToken } from '@server/domains/users';
 import { findPost, forumOf } from '@server/domains/forum';
-import { firstLevelComments } from '@server/domains/forumComments';
+import { commentCount, firstLevelComments } from '@server/domains/forumComments';
 
 const BASE = 'http://127.0.0.1:9000';
 const pendingPost = (b: Backend) => forumOf(b.db).posts.find((p) => p.check_status === 1)!;
@@ -43,22 +43,22 @@ describe('post detail endpoints', () => {
     const data: Record<string, unknown> = { ...params };
     if (data.pid === 'OTHER') data.pid = firstLevelComments(b.db, 301)[0].id;
     if (data.forum_id === 'PENDING') data.forum_id = pendingPost(b).id;
-    const count = findPost(b.db, 306)!.comment_count;
+    const count = commentCount(b.db, 306);
     const body = await post(b, 'dararivize.forum_comment/add_comment', data, user);
     if (outcome === 401) expect(body.code).toBe(401);
     else expect(body).toMatchObject({ code: 0, msg: outcome });
-    expect(findPost(b.db, 306)!.comment_count).toBe(count);
+    expect(commentCount(b.db, 306)).toBe(count);
   });
 
   it('a reply to a reply lands in its thread; the post counts its comments', async () => {
     const b = createBackend({ publicBase: BASE });
     const [top] = (await api(b, 'dararivize.forum_comment/lists', { forum_id: 301, page: 1, pageSize: 10 })).data.data;
     const replies = (await api(b, 'dararivize.forum_comment/second_lists', { forum_id: 301, forum_comment_id: top.id, pagesize: 10 })).data.data;
-    const before = findPost(b.db, 301)!.comment_count;
+    const before = commentCount(b.db, 301);
     expect(await post(b, 'dararivize.forum_comment/add_comment', { forum_id: 301, pid: replies[0].id, content: '还在吗' }, 1)).toMatchObject({ code: 1 });
     const after = (await api(b, 'dararivize.forum_comment/second_lists', { forum_id: 301, forum_comment_id: top.id, pagesize: 10 })).data.data;
     expect(after.at(-1)).toMatchObject({ pid: replies[0].id, content: '还在吗' });
-    expect(findPost(b.db, 301)!.comment_count).toBe(before + 1);
+    expect(commentCount(b.db, 301)).toBe(before + 1);
     // A reply's id is no thread of its own.
     expect(await api(b, 'dararivize.forum_comment/second_lists', { forum_id: 301, forum_comment_id: replies[0].id })).toMatchObject({ code: 0 });
   });

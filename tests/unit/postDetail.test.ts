@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
 import { findPost } from '@server/domains/forum';
-import { forumCommentsOf } from '@server/domains/forumComments';
+import { commentCount, forumCommentsOf } from '@server/domains/forumComments';
 
 afterEach(() => destroyHarness());
 
@@ -157,7 +157,7 @@ describe('post detail: writing a comment', () => {
     });
     expect(textOf(h, '[data-test="comment-count"]')).toBe(countLine);
     // The server counts it: the next visit shows one more.
-    expect(findPost(h.backend.db, CAT_POST)!.comment_count).toBe(s.forum.comment_count + 1);
+    expect(commentCount(h.backend.db, CAT_POST)).toBe(s.forum.comment_count + 1);
   });
 
   it('text of spaces only: "请填写评论内容" and nothing is sent', async () => {

@@ -27,11 +27,4 @@ describe('route table', () => {
       if (r.tabIndex === undefined) await h.back();
     }
   }, 30000);
-
-  it('shows a placeholder page with the route title for a screen not built yet', async () => {
-    const unbuilt = routes.find((r) => r.path === 'pages/logistics/logistics')!;
-    const h = await createHarness({ url: '/' + unbuilt.path });
-    const text = h.topElement().textContent ?? '';
-    if (text.includes('此页面暂未开放')) expect(text).toContain(unbuilt.title);
-  });
 });

@@ -76,6 +76,19 @@ export class PageStack implements NavigationHost {
     return this.stack[this.stack.length - 1];
   }
 
+  /**
+   * Resolves once every operation asked for so far has run, and any asked for
+   * meanwhile: an open started by a tap is over when its page is mounted
+   * (its screen's file loaded) and loaded.
+   */
+  async settled(): Promise<void> {
+    let pending: Promise<unknown>;
+    do {
+      pending = this.queue;
+      await pending;
+    } while (pending !== this.queue);
+  }
+
   /** Calls a hook on the top page (pull-down, reach bottom, share). */
   callTopHook(hook: PageHook, ...args: unknown[]): unknown {
     return this.top()?.handle?.callHook(hook, ...args);
