@@ -4,6 +4,7 @@
  * its delivery terms, address and products.
  */
 import { defineComponent } from 'vue';
+import { firstLoadMixin } from './firstLoad';
 import {
   fullAddressLine,
   isExpress,
@@ -21,7 +22,9 @@ function blankOrder(): OrderRecord {
   };
 }
 
+/** Until the first answer the page shows its loading state (`loadState`, for `PageLoad`). */
 export const orderDetailMixin = defineComponent({
+  mixins: [firstLoadMixin],
   data() {
     return { order: blankOrder() };
   },

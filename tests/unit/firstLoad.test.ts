@@ -18,9 +18,13 @@ interface Case {
   waitsFor: string;
   /** What shows once it is here (content or the empty state). */
   after: string;
-  /** The first answer failing shows a retry (screens that step back with a message instead say no). */
+  /** The first answer failing shows a retry (screens that step back with a message, or show their empty labels, say no). */
   retry: boolean;
+  /** The answer's data, where the back end has no such record. */
+  data?: unknown;
 }
+
+const ORDER = { id: 7, state: 1, state_text: '待发货', pay_price: '680.00', order_product: [] };
 
 const CASES: Record<string, Case> = {
   'home tab': { url: '/pages/index/index', waitsFor: 'dararivize.product/lists', after: '.goodslist__card', retry: true },
@@ -36,9 +40,35 @@ const CASES: Record<string, Case> = {
   collections: { url: '/pages/my_collection/my_collection', waitsFor: 'dararivize.product/user_collection', after: '.goodslist__card, [data-test="empty"]', retry: true },
   follows: { url: '/pages/my_focus/my_focus', waitsFor: 'dararivize.forum/user_focus', after: '[data-test="user"]', retry: true },
   fans: { url: '/pages/my_fans/my_fans', waitsFor: 'dararivize.forum/user_fans', after: '.van-empty, [data-test="fan"], .my-fans__row', retry: true },
+  'address list': {
+    url: '/pages/address_list/address_list',
+    waitsFor: 'dararivize.user_address/lists',
+    after: '.address-list__row',
+    retry: true,
+    data: [{ id: 1, name: '张三', mobile: '13800000009', address: '科技园', default_status: 1, Area: { province: '广东省', city: '深圳市', region: '南山区' } }],
+  },
+  "buyer's order detail": { url: '/pages/buy_order_detail/buy_order_detail?id=7', waitsFor: 'dararivize.order/order_detail', after: '[data-test="state"]', retry: true, data: ORDER },
+  "seller's order detail": { url: '/pages/order_detail/order_detail?id=7', waitsFor: 'dararivize.order/seller_detail', after: '[data-test="state"]', retry: true, data: ORDER },
+  'recycling detail': { url: '/pages/recovery_detail/recovery_detail?id=101', waitsFor: 'dararivize.product/detail', after: '[data-test="seller"]', retry: false },
+  'bounty detail': {
+    url: '/pages/discovery/reward_detail/reward_detail?id=1',
+    waitsFor: 'lease/detail',
+    after: '[data-test="name"]',
+    retry: false,
+    data: { id: 1, name: '求租投影仪', user: { nickname: '陈同学' } },
+  },
+  logistics: {
+    url: '/pages/logistics/logistics?order_id=7',
+    waitsFor: 'dararivize.order/logistics',
+    after: '[data-test="waybill"]',
+    retry: false,
+    data: { logistics: [], order: { express_name: '顺丰速运', express_no: 'SF100' } },
+  },
+  'help article': { url: '/pages/problem_detail/problem_detail?id=1', waitsFor: 'dararivize.article/detail', after: '[data-test="name"]', retry: true, data: { id: 1, name: '如何发布闲置' } },
   'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '.van-empty, [data-test="notice"]', retry: true },
 };
 
+const answerOf = (c: Case) => (c.data === undefined ? undefined : { body: { code: 1, msg: 'ok', data: c.data } });
 const has = (h: Harness, selector: string) => !!h.topElement().querySelector(selector);
 const EMPTY = '[data-test="empty"], .van-empty';
 
@@ -61,7 +91,7 @@ describe('a screen says it is loading until its first answer', () => {
     expect(has(h, EMPTY)).toBe(false);
     expect(has(h, c.after)).toBe(false);
 
-    h.http.release(c.waitsFor);
+    h.http.release(c.waitsFor, answerOf(c));
     await h.advance(50);
     expect(has(h, '[data-test="loading"]')).toBe(false);
     expect(has(h, c.after)).toBe(true);
@@ -76,9 +106,11 @@ describe('a screen says it is loading until its first answer', () => {
     const retry = h.topElement().querySelector<HTMLElement>('[data-test="load-failed"] [data-action="retry"], [data-test="load-failed"][data-action="retry"]');
     expect(retry).not.toBeNull();
     const asked = h.sent(c.waitsFor).length;
+    if (c.data !== undefined) h.answer(c.waitsFor, answerOf(c)!, true);
     retry!.click();
     await h.advance(50);
-    expect(h.sent(c.waitsFor)[asked]?.data).toMatchObject({ page: 1 });
+    // The retry asks for what the failed first request asked for (a list: page 1 again).
+    expect(h.sent(c.waitsFor)[asked]?.data).toEqual(h.sent(c.waitsFor)[0].data);
     expect(has(h, '[data-test="load-failed"]')).toBe(false);
     expect(has(h, c.after)).toBe(true);
   });

@@ -16,11 +16,14 @@ export interface AddressRecord {
 type Core = typeof import('@/services/core').core;
 
 /** The user's addresses (GET, without loading indicator); `done` gets the rows. */
-export function fetchAddresses(core: Core, done: (rows: AddressRecord[]) => void): void {
+export function fetchAddresses(core: Core, done: (rows: AddressRecord[]) => void, failed?: () => void): void {
   core.get<AddressRecord[]>({
     url: 'dararivize.user_address/lists',
     data: {},
     loading: false,
     success: (body) => done(Array.isArray(body.data) ? body.data : []),
+    fail: () => {
+      failed?.();
+    },
   });
 }
