@@ -105,7 +105,7 @@ describe('my bounty tasks: edit and delete', () => {
 
   it('"删除" asks first: cancel sends nothing; confirm deletes, toasts and reloads; taps meanwhile are ignored', async () => {
     const { h, page, tasks } = await openList();
-    page.openActions(0);
+    page.openActions(page.list[0]);
     void page.bindDelete();
     void page.bindDelete();
     await h.settle();
@@ -130,13 +130,87 @@ describe('my bounty tasks: edit and delete', () => {
     const { h, page } = await openList();
     h.answer('lease/del', { body: { code: 0, msg: '无权操作该任务', data: null } }, true);
     const before = h.sent(MYLISTS).length;
-    page.openActions(0);
+    page.openActions(page.list[0]);
     void page.bindDelete();
     await h.settle();
     h.feedback.answerModal(true);
     await h.advance(50);
     expect(h.lastToast()).toBe('无权操作该任务');
     expect(h.sent(MYLISTS).length).toBe(before);
+  });
+});
+
+describe('my bounty tasks: the action popup acts on the task chosen', () => {
+  /** Two tasks awaiting review: the newer shows first. */
+  async function twoPending() {
+    const opened = await openList();
+    const { h, tasks } = opened;
+    const state = productsOf(h.backend.db);
+    const newer: LeaseRecord = { ...tasks.pending, id: state.nextLeaseId++, name: '新的待审任务', createtime: 5e9 };
+    state.lease.push(newer);
+    (h.top() as Page).reload();
+    await h.advance(50);
+    return { ...opened, older: tasks.pending, newer };
+  }
+  const popup = (h: Harness) => h.topElement().querySelector<HTMLElement>('[data-test="actions"]')!;
+  const shows = (el: HTMLElement) => el.style.display !== 'none';
+  const tap = async (h: Harness, el: HTMLElement) => {
+    el.click();
+    await h.settle();
+  };
+  const rowOf = (h: Harness, name: string) =>
+    [...h.topElement().querySelectorAll<HTMLElement>('[data-test="task"]')].find((r) => r.textContent!.includes(name))!;
+
+  it('"删除" of the second row deletes that task, closes the popup, and a further tap deletes nothing', async () => {
+    const { h, older, newer } = await twoPending();
+    expect(names(h)).toEqual(['新的待审任务', '待审的任务']);
+    await tap(h, rowOf(h, '待审的任务').querySelector('[data-action="more"]')!);
+    expect(shows(popup(h))).toBe(true);
+
+    await tap(h, popup(h).querySelector('[data-action="delete"]')!);
+    h.feedback.answerModal(true);
+    await h.advance(50);
+    expect(h.sent('lease/del').map((r) => r.data)).toEqual([{ product_id: older.id }]);
+    expect(findLeaseRecord(h.backend.db, older.id)).toBeUndefined();
+    expect(shows(popup(h))).toBe(false);
+    // The task that moved up into the deleted one's place stays.
+    expect(names(h)).toEqual(['新的待审任务']);
+
+    await tap(h, popup(h).querySelector('[data-action="delete"]')!);
+    expect(h.feedback.openModals()).toEqual([]);
+    expect(h.sent('lease/del')).toHaveLength(1);
+    expect(findLeaseRecord(h.backend.db, newer.id)).toBeDefined();
+  });
+
+  it('the task chosen is deleted even when the list reloads under the question', async () => {
+    const { h, older } = await twoPending();
+    await tap(h, rowOf(h, '待审的任务').querySelector('[data-action="more"]')!);
+    await tap(h, popup(h).querySelector('[data-action="delete"]')!);
+    // Another task arrives on top while the question is open.
+    const state = productsOf(h.backend.db);
+    state.lease.push({ ...older, id: state.nextLeaseId++, name: '更新的任务', createtime: 6e9 });
+    (h.top() as Page).onPullDownRefresh();
+    await h.advance(50);
+    expect(names(h)).toEqual(['更新的任务', '新的待审任务', '待审的任务']);
+    h.feedback.answerModal(true);
+    await h.advance(50);
+    expect(h.sent('lease/del').map((r) => r.data)).toEqual([{ product_id: older.id }]);
+    expect(names(h)).toEqual(['更新的任务', '新的待审任务']);
+  });
+
+  it('"编辑" closes the popup and hands over the task chosen; closing the popup forgets it', async () => {
+    const { h, older } = await twoPending();
+    await tap(h, rowOf(h, '新的待审任务').querySelector('[data-action="more"]')!);
+    await tap(h, popup(h).querySelector('.van-popup__close-icon')!);
+    expect(shows(popup(h))).toBe(false);
+
+    await tap(h, rowOf(h, '待审的任务').querySelector('[data-action="more"]')!);
+    const sheet = popup(h);
+    await tap(h, sheet.querySelector('[data-action="edit"]')!);
+    await h.advance(600);
+    expect(shows(sheet)).toBe(false);
+    expect(h.route()).toBe('pages/public_huishou/public_huishou');
+    expect((h.top() as Page).task).toMatchObject({ id: older.id, name: '待审的任务' });
   });
 });
 
