@@ -10,8 +10,8 @@ import type { TimerId } from '@/platform/types';
 import { globalData } from '@/state/globalData';
 import { $http, base, codeOf, storedToken } from './http';
 import { usableService } from './outsideServices';
+import { openLoginPage } from './loginPage';
 
-const LOGIN_ROUTE = 'pages/login/login';
 
 function toast(title: string, icon: 'none' | 'error' | 'success' = 'none'): void {
   platform.feedback.showToast({ title, icon });
@@ -22,12 +22,12 @@ function toast(title: string, icon: 'none' | 'error' | 'success' = 'none'): void
 /** Signed in means storage "userinfo" holds a record whose value has a non-empty token. */
 function checkLogin(redirect = false): boolean {
   const signedIn = storedToken() !== '';
-  if (!signedIn && redirect) navTo(LOGIN_ROUTE);
+  if (!signedIn && redirect) void openLoginPage();
   return signedIn;
 }
 
 function tologin(): void {
-  navTo(LOGIN_ROUTE);
+  void openLoginPage();
 }
 
 /* ----------------------------------------------------------- navigation */

@@ -8,9 +8,9 @@ import { globalData, type CityRecord } from '@/state/globalData';
 import { eventBus } from '@/state/eventBus';
 import { createUploads } from './upload';
 import { createRealNameGate } from './realName';
+import { openLoginPage, resetLoginPage } from './loginPage';
 
 export const REQUEST_TIMEOUT = 60000;
-const LOGIN_PAGE = '/pages/login/login';
 
 /** The body of every back-end answer. */
 export interface ResponseEnvelope<T = any> {
@@ -211,7 +211,7 @@ function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
         later(() => options.success?.(body as unknown as ResponseEnvelope<T>, response));
       } else if (isObject(body) && Number(body.code) === 401) {
         logout();
-        void platform.nav.navigateTo(LOGIN_PAGE);
+        void openLoginPage();
         complete(body, response);
       } else {
         complete(body, response);
@@ -297,7 +297,7 @@ function setUserinfo(user: LoginUser | Record<string, unknown> | null | undefine
 function getUserinfo(redirect = false): LoginUser | false {
   const user = getCache<LoginUser | false>('userinfo');
   if (!user && redirect) {
-    void platform.nav.navigateTo(LOGIN_PAGE);
+    void openLoginPage();
     return false;
   }
   return user || false;
@@ -344,6 +344,7 @@ export function resetCore(): void {
   listeners = [];
   loadingCount = 0;
   early.clear();
+  resetLoginPage();
 }
 
 const uploads = createUploads({ post, getUserinfo });

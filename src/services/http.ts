@@ -8,9 +8,9 @@ import { platform } from '@/platform';
 import type { HttpMethod, SystemInfo } from '@/platform/types';
 import { globalData } from '@/state/globalData';
 import type { ResponseEnvelope } from './core';
+import { openLoginPage } from './loginPage';
 
 export const HTTP_TIMEOUT = 60000;
-const LOGIN_PAGE = '/pages/login/login';
 const SIGNED_OUT_CODES = new Set([401, 1003, 1004, 1005]);
 
 export interface HttpOptions {
@@ -67,7 +67,7 @@ function signOut(): void {
   } catch {
     // A storage that cannot be written keeps its old flags; the login page opens anyway.
   }
-  platform.nav.navigateTo(LOGIN_PAGE).catch((e) => console.warn('login page', e));
+  void openLoginPage();
 }
 
 /**

@@ -484,3 +484,148 @@ describe('register, reset password and bind phone: submitting', () => {
     expect(h.platform.storage.get('isLogin')).toBeUndefined();
   });
 });
+
+describe('account pages: the way out', () => {
+  const tapIn = async (h: Harness, selector: string) => {
+    h.topElement().querySelector<HTMLElement>(selector)!.click();
+    await h.settle();
+  };
+
+  it.each([
+    ['the login page', '/pages/login/login', '[data-action="browse"]'],
+    ['the login page', '/pages/login/login', '.nav-bar__left'],
+    ['the reset page', PAGES.repassword, '.nav-bar__left'],
+  ])('%s as the only page: %s leads to the home tab', async (_, url, selector) => {
+    const h = await createHarness({ url });
+    await tapIn(h, selector);
+    expect(h.stack().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('after a reset the relaunched login page leads to the home tab through "先去逛逛"', async () => {
+    const h = await createHarness({ url: '/' + GATED });
+    await h.open(PAGES.repassword);
+    await fill(h, { phone: DEMO_PHONE, code: '123456', password: 'fresh123', password_1: 'fresh123' });
+    await tapIn(h, '[data-action="submit"]');
+    await h.advance(1100);
+    expect(h.stack().map((p) => p.route)).toEqual(['pages/login/login']);
+    await tapIn(h, '[data-action="browse"]');
+    expect(h.stack().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it.each(['[data-action="browse"]', '.nav-bar__left'])('over another page, %s goes back to it', async (selector) => {
+    const h = await atGate();
+    const gated = h.screen(GATED);
+    await tapIn(h, selector);
+    expect(h.stack().map((p) => p.route)).toEqual([GATED]);
+    expect(h.top()).toBe(gated);
+  });
+});
+
+describe('account pages: each action guards its own taps', () => {
+  const tap = async (h: Harness, action: string) => {
+    h.topElement().querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
+    await h.settle();
+  };
+
+  it('"获取验证码" and then, 800 ms later, the button: both are sent', async () => {
+    const h = await createHarness({ url: PAGES.repassword });
+    await fill(h, { phone: DEMO_PHONE, password: 'fresh123', password_1: 'fresh123' });
+    await tap(h, 'send');
+    expect(h.sent('/api/sms/send')).toHaveLength(1);
+    await h.advance(800);
+    await fill(h, { code: h.backend.settings.smsCode });
+    await tap(h, 'submit');
+    expect(h.sent('/api/user/resetpwd').map((r) => r.data)).toEqual([
+      { mobile: DEMO_PHONE, captcha: h.backend.settings.smsCode, newpassword: 'fresh123', type: 'mobile' },
+    ]);
+    expect(h.lastToast()).toBe('重置密码成功');
+  });
+
+  it.each<[Page, string, Record<string, unknown>, string]>([
+    ['register', 'submit', { ...OK, code: '123456', password_1: '' }, '/api/user/register'],
+    ['repassword', 'send', { phone: '' }, '/api/sms/send'],
+  ])('%s: a tap after a validation toast is heard (%s)', async (page, action, first, path) => {
+    const h = await createHarness({ url: PAGES[page] });
+    await fill(h, first);
+    await tap(h, action);
+    expect(h.sent(path)).toHaveLength(0);
+    await fill(h, { ...OK, phone: page === 'repassword' ? DEMO_PHONE : NEW_PHONE, code: '123456', isAgree: true });
+    await tap(h, action);
+    expect(h.sent(path)).toHaveLength(1);
+  });
+
+  it('taps while its own request is in flight are ignored, the other action still works; a failure frees it', async () => {
+    const h = await createHarness({ url: PAGES.register });
+    await fill(h, { ...OK, code: '000000', isAgree: true });
+    h.answer('/api/user/register', { hold: true }, true);
+    await tap(h, 'submit');
+    await tap(h, 'submit');
+    expect(h.sent('/api/user/register')).toHaveLength(1);
+    // The code link is an action of its own.
+    await tap(h, 'send');
+    expect(h.sent('/api/sms/send')).toHaveLength(1);
+    h.http.release('/api/user/register');
+    await h.settle();
+    expect(h.lastToast()).toBe('验证码不正确');
+    await fill(h, { code: h.backend.settings.smsCode });
+    await tap(h, 'submit');
+    expect(h.sent('/api/user/register')).toHaveLength(2);
+    expectSignedInAs(h, NEW_PHONE);
+  });
+
+  it('the login page: the WeChat entry and the button each guard their own flight', async () => {
+    const h = await createHarness({ url: '/' + GATED });
+    await h.open('/pages/login/login');
+    h.state.providers = ['weixin'];
+    h.state.weixinProfile = PROFILE;
+    await fill(h, { isAgree: true, mobile: DEMO_PHONE, password: 'wrong' });
+    h.answer('/api/dararivize.user/app_wx_register', { hold: true }, true);
+    await tap(h, 'weixin');
+    await tap(h, 'weixin');
+    // Still in flight long after a tap: still ignored.
+    await h.advance(1500);
+    await tap(h, 'weixin');
+    expect(h.sent('/api/dararivize.user/app_wx_register')).toHaveLength(1);
+    await tap(h, 'login');
+    expect(h.lastToast()).toBe('账号或密码错误');
+    await fill(h, { password: DEMO_PASSWORD });
+    await tap(h, 'login');
+    expect(h.sent('dararivize.user/passwordlogin')).toHaveLength(2);
+    expectSignedInAs(h, DEMO_PHONE);
+  });
+});
+
+describe('the login page opens once', () => {
+  const stale = { userinfo: { expire: 0, value: { id: 1, nickname: '旧的', token: 'no-longer-known' } } };
+  const logins = (h: Harness) => h.stack().filter((p) => p.route === 'pages/login/login').length;
+
+  it('the mine tab with a token the server no longer knows: its signed-out answers open one login page', async () => {
+    const h = await createHarness({ url: '/pages/mine/mine', storage: stale });
+    await h.advance(100);
+    const signedOut = [...h.sent('dararivize.user/info'), ...h.sent('dararivize.message/summary')];
+    expect(signedOut.length).toBeGreaterThan(1);
+    expect(logins(h)).toBe(1);
+    expect(h.route()).toBe('pages/login/login');
+  });
+
+  it('two 401 answers and the two login gates at once: one login page', async () => {
+    const h = await createHarness({ url: '/' + GATED });
+    const { $core, $config } = h.top();
+    h.answer('x/one', { status: 401, body: { code: 401, msg: '请登录' } });
+    h.answer('x/two', { status: 401, body: { code: '401', msg: '请登录' } });
+    $core.get({ url: 'x/one' });
+    $core.get({ url: 'x/two' });
+    expect($core.getUserinfo(true)).toBe(false);
+    expect($config.checkLogin(true)).toBe(false);
+    await h.advance(10);
+    expect(logins(h)).toBe(1);
+    // Once it is on top, a further gate opens no second one; after it closes, a gate opens it again.
+    expect(h.top().$config.checkLogin(true)).toBe(false);
+    await h.settle();
+    expect(logins(h)).toBe(1);
+    await h.back();
+    expect(h.top().$config.checkLogin(true)).toBe(false);
+    await h.settle();
+    expect(h.stack().map((p) => p.route)).toEqual([GATED, 'pages/login/login']);
+  });
+});

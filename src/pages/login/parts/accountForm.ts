@@ -10,7 +10,7 @@ import { platform } from '@/platform';
 import { globalData } from '@/state/globalData';
 import type { ResponseEnvelope } from '@/services/core';
 import type { HttpOptions } from '@/services/http';
-import { codeOf } from '@/services/http';
+import { httpOnce } from '@/services/writeRequest';
 import { startCountdown, type Countdown } from '@/services/countdown';
 import { isMobile } from './mobile';
 
@@ -92,8 +92,10 @@ export default defineComponent({
       countdownTimer: null as Countdown | null,
       /** The WeChat profile of the query (register and bind-phone pages). */
       userinfo: {} as WeixinProfileQuery,
-      /** The tap guard's flag. */
-      noClick: true,
+      /** A code request is on its way: further taps on the send link are ignored. */
+      sending: false,
+      /** A submit is on its way (or has succeeded and the page is leaving): further taps on the button are ignored. */
+      submitting: false,
     };
   },
   computed: {
@@ -135,8 +137,13 @@ export default defineComponent({
     extraCheck(): string {
       return '';
     },
-    /** What happens once a submit resolved with code 1 (each page overrides this). */
-    submitted(_body: ResponseEnvelope): void {},
+    /**
+     * What happens once a submit resolved with code 1 (each page overrides
+     * this); gives true when the page is leaving, which keeps the button deaf.
+     */
+    submitted(_body: ResponseEnvelope): boolean {
+      return false;
+    },
 
     toast(text: string) {
       this.$config.showToast(text);
@@ -154,17 +161,16 @@ export default defineComponent({
 
     /** The send link. */
     getCode() {
-      this.$noMultipleClicks(this.sendCode);
+      void this.sendCode();
     },
     async sendCode() {
-      if (!this.is_can_send) return;
+      if (!this.is_can_send || this.sending) return;
       const setup = this.form();
       if (setup.sendCheck === 'mobile' ? !isMobile(this.phone) : !this.phone) {
         this.toast(setup.sendCheck === 'mobile' ? '请输入正确的手机号' : '请输入手机号');
         return;
       }
-      const body = await this.$http(setup.codeRequest);
-      if (codeOf(body) === 1) this.startCountdown();
+      if (await httpOnce(this, 'sending', setup.codeRequest)) this.startCountdown();
     },
     startCountdown() {
       this.stopCountdown();
@@ -195,17 +201,20 @@ export default defineComponent({
     },
     /** The button. */
     submit() {
-      this.$noMultipleClicks(this.send);
+      void this.send();
     },
     async send() {
+      if (this.submitting) return;
       const error = this.firstError();
       if (error) {
         this.toast(error);
         return;
       }
-      const body = await this.$http(this.form().submitRequest);
-      // A 500 answer resolves too, after its toast: only a success goes on.
-      if (body && codeOf(body) === 1) this.submitted(body);
+      // Only a success goes on (a failure has had its toast).
+      const body = await httpOnce(this, 'submitting', this.form().submitRequest);
+      if (!body) return;
+      // A page that is leaving (back, or to the login page again) takes no second submit.
+      if (this.submitted(body)) this.submitting = true;
     },
 
     /**
@@ -213,7 +222,7 @@ export default defineComponent({
      * cleared, and 1000 ms later the login page as the only page. The request
      * core's cached user stays.
      */
-    backToLogin(body: ResponseEnvelope) {
+    backToLogin(body: ResponseEnvelope): true {
       if (body.msg) this.toast(body.msg);
       try {
         platform.storage.set('token', '');
@@ -226,6 +235,7 @@ export default defineComponent({
         () => this.$config.navTo('pages/login/login', {}, 'reLaunch'),
         RELAUNCH_DELAY,
       );
+      return true;
     },
 
     onUnload() {

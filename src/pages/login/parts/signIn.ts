@@ -29,6 +29,16 @@ export function leaveAccountPages(delta: number): Promise<void> {
   return platform.nav.navigateBack(stack.length - 1 - target);
 }
 
+/**
+ * The back arrow of the account pages and the login page's "先去逛逛": back
+ * one page, or, when the page is the only one (opened by its address, or the
+ * login page a reset or a binding relaunched), the home tab.
+ */
+export function backOrHome(): Promise<void> {
+  if (platform.nav.getCurrentPages().length > 1) return platform.nav.navigateBack(1);
+  return platform.nav.reLaunch(HOME);
+}
+
 /** Caches the signed-in user, opens the chat socket, raises "user_update" and steps back `delta` pages. */
 export function finishSignIn(user: LoginUser, delta: number): Promise<void> {
   core.setUserinfo(user);
