@@ -149,3 +149,44 @@ describe('a card tap: the listing record is asked for as the detail opens', () =
     expect(String(detail.info.id)).toBe(String(row.id));
   });
 });
+
+describe('a touch on a card: the record is asked for at the release of a tap, never for a scroll', () => {
+  async function homeCard(): Promise<{ h: Harness; card: HTMLElement; id: string }> {
+    const h = await createHarness({ url: '/pages/index/index' });
+    await h.settle();
+    const home = await vi.waitFor(() => h.top());
+    await h.advance(50);
+    home.list = [{ ...home.list[0], id: 101 }];
+    await h.settle();
+    return { h, card: h.topElement().querySelector('.goodslist__card') as HTMLElement, id: '101' };
+  }
+  const pointer = (el: HTMLElement, type: string, x: number, y: number) =>
+    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerType: 'touch' }));
+  const details = (h: Harness) => h.sent('dararivize.product/detail');
+
+  it('a tap: asked for at the release, before the click, and once', async () => {
+    const { h, card, id } = await homeCard();
+    pointer(card, 'pointerdown', 50, 300);
+    expect(details(h)).toHaveLength(0);
+    pointer(card, 'pointerup', 52, 301);
+    expect(details(h).map((r) => r.data)).toEqual([{ product_id: id, type: '0' }]);
+    card.click();
+    await vi.waitFor(() => expect(h.route()).toBe('pages/goods_detail/goods_detail'));
+    const detail = await vi.waitFor(() => h.top());
+    await h.advance(5);
+    expect(details(h)).toHaveLength(1);
+    expect(String(detail.info.id)).toBe(id);
+  });
+
+  it.each([
+    ['cancelled (the browser took it for a scroll)', (card: HTMLElement) => pointer(card, 'pointercancel', 50, 260)],
+    ['released far from where it began', (card: HTMLElement) => pointer(card, 'pointerup', 50, 200)],
+  ])('a touch %s asks for nothing', async (_name, end) => {
+    const { h, card } = await homeCard();
+    pointer(card, 'pointerdown', 50, 300);
+    end(card);
+    await h.advance(50);
+    expect(details(h)).toHaveLength(0);
+    expect(h.route()).toBe('pages/index/index');
+  });
+});
