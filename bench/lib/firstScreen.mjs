@@ -41,6 +41,16 @@ export async function firstScreenFiles(page, baseUrl, { quietMs = 600, timeoutMs
     last = Date.now();
     const deadline = Date.now() + timeoutMs;
     while (Date.now() - last < quietMs && Date.now() < deadline) await page.waitForTimeout(100);
+    // What the home tab loads ahead comes a while after it has shown: wait for that too, to weigh it apart.
+    await page
+      .waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, AHEAD_MARK, {
+        timeout: Math.max(0, deadline - Date.now()),
+      })
+      .then(async () => {
+        last = Date.now();
+        while (Date.now() - last < quietMs && Date.now() < deadline) await page.waitForTimeout(100);
+      })
+      .catch(() => undefined);
   } finally {
     page.off('response', onResponse);
   }

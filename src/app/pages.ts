@@ -64,12 +64,23 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
  */
 export const AHEAD_MARK = 'preload-ahead';
 
-/** Runs `fn`, which loads files for the next screens, once the browser is idle after a screen has shown. */
+/**
+ * How long after a screen has shown the loading ahead waits: loading and
+ * running the next screens' files takes tasks long enough to be felt while
+ * the user starts using the screen (a touch that needs them sooner loads them then).
+ */
+export const LOAD_AHEAD_AFTER_MS = 2000;
+
+/** Runs `fn`, which loads files for the next screens, once the browser is idle a while after a screen has shown. */
 export function loadAheadWhenIdle(fn: () => void): void {
-  whenIdle(() => {
-    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(AHEAD_MARK);
-    fn();
-  });
+  platform.timers.setTimeout(
+    () =>
+      whenIdle(() => {
+        if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(AHEAD_MARK);
+        fn();
+      }),
+    LOAD_AHEAD_AFTER_MS,
+  );
 }
 
 /** Preloads the screens of `routes` once the browser is idle. */

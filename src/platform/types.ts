@@ -185,6 +185,8 @@ export interface StackSnapshot {
   top: PageEntry | undefined;
   /** Whether the top page's pull-down refresh is running. */
   refreshing: boolean;
+  /** A page built ahead of the reLaunch that will show it (one of `live`, not yet shown). */
+  prepared?: PageEntry;
 }
 
 export type StackChange =

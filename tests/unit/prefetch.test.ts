@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { core, EARLY_ANSWER_LIFETIME_MS } from '@/services/core';
 import { DEMO_PHONE } from '@server/domains/users';
+import { pageRegistry } from '@/app/pageRegistry';
 
 afterEach(() => destroyHarness());
 
@@ -121,6 +122,33 @@ describe('start page: the home tab\'s first answers', () => {
     expect(pages.filter((p) => p === 1)).toHaveLength(1);
     expect(homeScreen.list.length).toBeGreaterThan(0);
     if (signedIn) expect(h.sent('dararivize.product/lists')[0].headers.token).toBeTruthy();
+  });
+});
+
+describe('start page: the home tab built out of sight', () => {
+  it('holds its listings, categories and banners before the relaunch shows it', async () => {
+    const h = await createHarness();
+    await h.advance(10);
+    const start = await vi.waitFor(() => h.top());
+    start.warmHome();
+    await h.advance(1100);
+    const prepared = h.nav.snapshot().prepared;
+    expect(prepared?.route).toBe('pages/index/index');
+    const home = await vi.waitFor(() => {
+      const vm = pageRegistry.get(prepared!.id);
+      if (!vm) throw new Error('not built yet');
+      return vm as unknown as Record<string, unknown[]>;
+    });
+    await h.advance(50);
+    expect(h.route()).toBe('pages/index/start');
+    expect(home.list.length).toBeGreaterThan(0);
+    expect(home.hotCategories.length).toBeGreaterThan(0);
+    expect(home.serviceCategories.length).toBeGreaterThan(0);
+    expect(home.banners.length).toBeGreaterThan(0);
+    // Built, not shown: it is laid out under the start page without being painted.
+    const box = h.el.querySelector(`[data-page-id="${prepared!.id}"]`)!.parentElement!;
+    expect(box.classList.contains('page-host__prepared')).toBe(true);
+    expect(box.hasAttribute('inert')).toBe(true);
   });
 });
 

@@ -64,7 +64,13 @@ export class PageStack implements NavigationHost {
     const live: PageEntry[] = [...this.stack];
     for (const tab of this.tabs.values()) if (!live.includes(tab)) live.push(tab);
     if (this.prepared && !live.includes(this.prepared.entry)) live.push(this.prepared.entry);
-    return { stack: [...this.stack], live, top: this.top(), refreshing: this.refreshing };
+    return {
+      stack: [...this.stack],
+      live,
+      top: this.top(),
+      refreshing: this.refreshing,
+      prepared: this.prepared?.entry,
+    };
   }
 
   private notify(change?: StackChange): void {
