@@ -4,6 +4,7 @@ import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
 import { lesseeListButtons } from '@/shared/orderRecord';
 import { buyerOrder, type OrderFields } from './helpers/buyerOrder';
+import { dueBackRental, PICK_UP_RENTAL_LISTING } from './helpers/rentalLife';
 
 const MY_LEASE = '/rent/my_lease/index';
 const LISTS = 'dararivize.order/lists';
@@ -14,9 +15,9 @@ afterEach(() => destroyHarness());
 const rental = (h: Harness, fields: OrderFields = {}) =>
   buyerOrder(h, { sale_type: 2, yajinprice: '300.00', ...fields });
 
-async function openList(fill: (h: Harness) => void = () => undefined, lang?: string) {
+async function openList(fill: (h: Harness) => unknown = () => undefined, lang?: string) {
   const h = await createHarness({ signedInAs: DEMO_PHONE, storage: lang ? { lang } : {} });
-  fill(h);
+  await fill(h);
   await h.open(MY_LEASE);
   await h.advance(100);
   return { h, page: h.top() };
@@ -83,13 +84,21 @@ describe('cards', () => {
     ['to be reviewed', { state: 3 }, ['去评价']],
     ['already reviewed', { state: 3, comment_status: 1 }, ['去评价']],
     ['completed', { state: 4 }, []],
-    ['to be returned', { state: 5 }, ['去退还']],
     ['back with its lessor', { state: 6, receipt_status: 1 }, []],
   ])('%s shows the buttons of the lessee matrix', async (_n, fields, texts) => {
     let o!: StoredOrder;
     const { h } = await openList((h) => (o = rental(h, fields)));
     expect(buttonTexts(cardOf(h, o.id))).toEqual(texts);
     expect(lesseeListButtons({ ...o, order_address: undefined }).map((b) => b.text)).toEqual(texts);
+  });
+
+  it('a rental its lessee has received is due back: "待归还", with "去退还" alone', async () => {
+    let o!: StoredOrder;
+    const { h } = await openList(async (h) => (o = await dueBackRental(h)));
+    const card = cardOf(h, o.id);
+    expect(buttonTexts(card)).toEqual(['去退还']);
+    expect(card.querySelector('[data-test="state"]')?.textContent?.trim()).toBe('待归还');
+    expect(lesseeListButtons(o).map((b) => b.text)).toEqual(['去退还']);
   });
 
   it.each<[string, OrderFields, string | undefined]>([
@@ -174,7 +183,8 @@ describe('actions', () => {
 
   it('"去退还" opens the return form titled "去退还" with the order and its pick-up flag, also in English', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList((h) => (o = rental(h, { state: 5, is_zt: 1 })), 'en');
+    const { h, page } = await openList(async (h) => (o = await dueBackRental(h, { listing: PICK_UP_RENTAL_LISTING })), 'en');
+    expect(o.is_zt).toBe(1);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(['To return']);
     await page.tapButton('ToReturn', 0);
     await h.settle();

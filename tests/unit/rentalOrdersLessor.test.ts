@@ -6,6 +6,7 @@ import { accountOf, movementsOf } from '@server/domains/wallet';
 import { lessorListButtons } from '@/shared/orderRecord';
 import { buyerOrder, demoBuyerId, type OrderFields } from './helpers/buyerOrder';
 import { call, SELLER_PHONE, STRANGER_PHONE } from './helpers/sellerOrders';
+import { dueBackRental, returnedRental } from './helpers/rentalLife';
 
 const LEASE_MINE = '/rent/lease_mine/index';
 const LISTS = 'dararivize.order/sale_lists';
@@ -20,9 +21,15 @@ const rental = (h: Harness, fields: OrderFields = {}) =>
 /** Back with its lessor, deposit not yet decided. */
 const returned: OrderFields = { state: 6, receipt_status: 1, sell_receive_status: 0 };
 
-async function openList(fill: (h: Harness) => void = () => undefined, lang?: string) {
+/** A rental as stored, or one the back end brought to its state through its own steps. */
+type Made = OrderFields | ((h: Harness) => Promise<StoredOrder>);
+const make = (h: Harness, m: Made) => (typeof m === 'function' ? m(h) : Promise.resolve(rental(h, m)));
+/** Received by its lessee, so due back; a deposit of 300.50. */
+const dueBack = (h: Harness) => dueBackRental(h, { deposit: '300.50' });
+
+async function openList(fill: (h: Harness) => unknown = () => undefined, lang?: string) {
   const h = await createHarness({ signedInAs: SELLER_PHONE, storage: lang ? { lang } : {} });
-  fill(h);
+  await fill(h);
   await h.open(LEASE_MINE);
   await h.advance(100);
   return { h, page: h.top() };
@@ -58,7 +65,6 @@ describe('the list and its cards', () => {
     ['paid', { state: 1 }, ['去发货']],
     ['on its way by express', { state: 2 }, ['查看物流']],
     ['on its way for pick-up', { state: 2, order_type: 2 }, []],
-    ['due back', { state: 5 }, ['确认收货']],
     ['due back, return already noted', { state: 5, receipt_status: 1 }, ['确认收货']],
     ['back, deposit undecided (6)', returned, ['退还押金', '拒还押金']],
     ['back, deposit undecided (7)', { ...returned, state: 7 }, ['退还押金', '拒还押金']],
@@ -70,6 +76,18 @@ describe('the list and its cards', () => {
     const { h } = await openList((h) => (o = rental(h, fields)));
     expect(buttonTexts(cardOf(h, o.id))).toEqual(texts);
     expect(lessorListButtons({ ...o, order_address: undefined }).map((b) => b.text)).toEqual(texts);
+  });
+
+  it('a rental its lessee has received is due back: "待归还" with "确认收货"; confirmed, it reads "已归还" with the deposit buttons', async () => {
+    let o!: StoredOrder;
+    const { h, page } = await openList(async (h) => (o = await dueBack(h)));
+    expect(buttonTexts(cardOf(h, o.id))).toEqual(['确认收货']);
+    expect(cardOf(h, o.id).querySelector('[data-test="state"]')?.textContent?.trim()).toBe('待归还');
+    page.Confirm(o.id);
+    h.feedback.answerModal(true);
+    await h.advance(100);
+    expect(buttonTexts(cardOf(h, o.id))).toEqual(['退还押金', '拒还押金']);
+    expect(cardOf(h, o.id).querySelector('[data-test="state"]')?.textContent?.trim()).toBe('已归还');
   });
 
   it('the order number has no blank; remark lines, lessee and deadline show as text', async () => {
@@ -122,11 +140,11 @@ describe('the list and its cards', () => {
 
 describe('confirming the return and deciding the deposit', () => {
   it.each([
-    ['confirm the return', 'Confirm', { state: 5 }, '确定收货？', CONFIRM, (o: StoredOrder) => ({ id: o.id })],
-    ['return the deposit', 'sureGoods', returned, '确定退还？', DEPOSIT, (o: StoredOrder) => ({ order_id: o.id, type: 1 })],
-  ] as const)('%s: asks "提示", sends one GET per tap and restarts the list', async (_n, action, fields, content, url, data) => {
+    ['confirm the return', 'Confirm', dueBack, '确定收货？', CONFIRM, (o: StoredOrder) => ({ id: o.id })],
+    ['return the deposit', 'sureGoods', (h: Harness) => returnedRental(h), '确定退还？', DEPOSIT, (o: StoredOrder) => ({ order_id: o.id, type: 1 })],
+  ] as const)('%s: asks "提示", sends one GET per tap and restarts the list', async (_n, action, made, content, url, data) => {
     let o!: StoredOrder;
-    const { h, page } = await openList((h) => (o = rental(h, fields)));
+    const { h, page } = await openList(async (h) => (o = await make(h, made)));
     page.tapButton(action, 0);
     expect(h.feedback.openModals()).toEqual([expect.objectContaining({ title: '提示', content })]);
     h.feedback.answerModal(false);
@@ -149,7 +167,7 @@ describe('confirming the return and deciding the deposit', () => {
 
   it('the return confirmed, then the deposit returned: the list shows each new state; the lessee gets the deposit in cents', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList((h) => (o = rental(h, { state: 5 })));
+    const { h, page } = await openList(async (h) => (o = await dueBack(h)));
     const before = accountOf(h.backend.db, demoBuyerId(h)).balance_cents;
     page.Confirm(o.id);
     h.feedback.answerModal(true);
@@ -169,9 +187,9 @@ describe('confirming the return and deciding the deposit', () => {
   it('refusal: the popup sends the typed reason (an empty one as ""), once per tap, and closes on success', async () => {
     let o!: StoredOrder;
     let other!: StoredOrder;
-    const { h, page } = await openList((h) => {
-      o = rental(h, returned);
-      other = rental(h, returned);
+    const { h, page } = await openList(async (h) => {
+      o = await returnedRental(h);
+      other = await returnedRental(h);
     });
     const balance = accountOf(h.backend.db, demoBuyerId(h)).balance_cents;
     (cardOf(h, other.id).querySelector('[data-action="receiveGoods"]') as HTMLElement).click();
@@ -214,19 +232,19 @@ describe('confirming the return and deciding the deposit', () => {
 });
 
 describe('the back end: who may act, and when', () => {
-  it.each<[string, string, Record<string, unknown>, OrderFields, string | null, string]>([
-    ['the lessee cannot confirm the return', CONFIRM, {}, { state: 5 }, DEMO_PHONE, '订单不存在'],
-    ['a stranger cannot confirm the return', CONFIRM, {}, { state: 5 }, STRANGER_PHONE, '订单不存在'],
+  it.each<[string, string, Record<string, unknown>, Made, string | null, string]>([
+    ['the lessee cannot confirm the return', CONFIRM, {}, dueBack, DEMO_PHONE, '订单不存在'],
+    ['a stranger cannot confirm the return', CONFIRM, {}, dueBack, STRANGER_PHONE, '订单不存在'],
     ['a rental on its way cannot be confirmed', CONFIRM, {}, { state: 2 }, SELLER_PHONE, '当前订单不可确认收货'],
     ['a sale due back is no rental to confirm', CONFIRM, {}, { state: 5, sale_type: 1 }, SELLER_PHONE, '当前订单不可确认收货'],
     ['the lessee cannot decide the deposit', DEPOSIT, { type: 1 }, returned, DEMO_PHONE, '订单不存在'],
-    ['no decision before the return is confirmed', DEPOSIT, { type: 1 }, { state: 5 }, SELLER_PHONE, '当前订单不可处理押金'],
+    ['no decision before the return is confirmed', DEPOSIT, { type: 1 }, dueBack, SELLER_PHONE, '当前订单不可处理押金'],
     ['no second decision', DEPOSIT, { type: 2, remark: 'x' }, { ...returned, sell_receive_status: 1 }, SELLER_PHONE, '当前订单不可处理押金'],
     ['an unknown decision type', DEPOSIT, { type: 3 }, returned, SELLER_PHONE, '参数错误'],
     ['an over-long reason', DEPOSIT, { type: 2, remark: '长'.repeat(201) }, returned, SELLER_PHONE, '拒还原因过长'],
-  ])('%s', async (_n, path, extra, fields, phone, msg) => {
+  ])('%s', async (_n, path, extra, made, phone, msg) => {
     const h = await createHarness({ signedInAs: SELLER_PHONE });
-    const o = rental(h, fields);
+    const o = await make(h, made);
     const snapshot = JSON.stringify(o);
     const idKey = path === CONFIRM ? 'id' : 'order_id';
     const res = await call(h, path, { [idKey]: o.id, ...extra }, phone, 'GET');

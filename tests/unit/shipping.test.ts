@@ -4,6 +4,7 @@ import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
 import { offeredSteps } from '@/shared/orderRecord';
 import { call, sellerOrder, SELLER_PHONE, STRANGER_PHONE } from './helpers/sellerOrders';
+import { dueBackRental } from './helpers/rentalLife';
 
 const FORM = '/pages/discovery/deliveryGoods/index';
 const OPENER = '/pages/my_sale/my_sale';
@@ -42,8 +43,8 @@ const companyRow = (h: Harness) => el(h).querySelector('[data-test="company"]')?
 const expressRows = (h: Harness) => el(h).querySelector('[data-test="express-rows"]');
 const radios = (h: Harness) => [...el(h).querySelectorAll('input[type="radio"]')] as HTMLInputElement[];
 
-/** A rental of the demo user from user 2, due back (state 5). */
-const dueRental = (h: Harness) => sellerOrder(h, { state: 5, sale_type: 2, day: 7, yajinprice: '300.00' });
+/** A rental of the demo user from user 2 that the demo user has received: due back (state 5). */
+const dueRental = (h: Harness) => dueBackRental(h, { deposit: '300.00', days: 7 });
 
 describe('ship mode: loading', () => {
   it('keeps the route title, asks for the companies with an empty record and shows the two rows', async () => {
@@ -263,7 +264,7 @@ describe('ship mode: sending', () => {
 describe('return mode', () => {
   it('takes the title as navigation title (in English too) and starts on "邮寄" with the company rows', async () => {
     const h = await asLessee('en');
-    const form = await openReturn(h, dueRental(h));
+    const form = await openReturn(h, await dueRental(h));
     expect(h.stack().at(-1)?.title).toBe('去退还');
     expect(radios(h).map((r) => [r.parentElement?.textContent?.trim(), r.checked])).toEqual([
       ['邮寄', true],
@@ -276,7 +277,7 @@ describe('return mode', () => {
 
   it('"自送" hides the rows and sends id, r_address "" and r_type 1 only; toast and step back', async () => {
     const h = await asLessee();
-    const order = dueRental(h);
+    const order = await dueRental(h);
     const form = await openReturn(h, order);
     radios(h)[1].dispatchEvent(new Event('change'));
     await h.settle();
@@ -298,7 +299,7 @@ describe('return mode', () => {
 
   it('"邮寄" sends the chosen company by name and the number', async () => {
     const h = await asLessee();
-    const order = dueRental(h);
+    const order = await dueRental(h);
     const form = await openReturn(h, order);
     form.bindCompanyChange({ indexValues: [3] });
     form.express_no = 'YD5566';
@@ -318,7 +319,7 @@ describe('return mode', () => {
 
   it('"邮寄" with a company and no number sends r_express_code ""; the refusal toasts and the form stays filled', async () => {
     const h = await asLessee();
-    const form = await openReturn(h, dueRental(h));
+    const form = await openReturn(h, await dueRental(h));
     form.bindCompanyChange({ indexValues: [0] });
     form.bindFreight();
     await h.settle();
@@ -332,7 +333,7 @@ describe('return mode', () => {
 
   it('"邮寄" before a company is chosen sends nothing and asks for the company', async () => {
     const h = await asLessee();
-    const form = await openReturn(h, dueRental(h));
+    const form = await openReturn(h, await dueRental(h));
     form.express_no = 'SF1';
     form.bindFreight();
     await h.settle();
@@ -342,7 +343,7 @@ describe('return mode', () => {
 
   it('what was entered under "邮寄" is still there after "自送" and back', async () => {
     const h = await asLessee();
-    const form = await openReturn(h, dueRental(h));
+    const form = await openReturn(h, await dueRental(h));
     form.bindCompanyChange({ indexValues: [1] });
     form.express_no = 'ZT77';
     form.payPersonRadioChange({ detail: { value: '1' } });
@@ -356,7 +357,7 @@ describe('return mode', () => {
 
   it('does not look at the order state, and ignores the query is_zt', async () => {
     const h = await asLessee();
-    const order = dueRental(h);
+    const order = await dueRental(h);
     await h.open(`${FORM}?title=去退还&orderId=${order.id}&is_zt=1&state=2`);
     const form = h.top();
     expect(form.is_zt).toBe(0);
@@ -427,7 +428,7 @@ describe('the back end: who may ship or return, and when', () => {
 
   it('only the lessee returns, and only a rental that is due back', async () => {
     const h = await asLessee();
-    const due = dueRental(h);
+    const due = await dueRental(h);
     const inPerson = { id: due.id, r_type: 1, r_address: '' };
     expect(await call(h, RETURN, inPerson, SELLER_PHONE)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await call(h, RETURN, inPerson, null)).code).toBe(401);

@@ -19,3 +19,18 @@ export async function api(b: Backend, endpoint: string, params: Record<string, u
   if ('drop' in res) throw new Error('dropped');
   return JSON.parse(String(res.body));
 }
+
+/** An in-process `Call` of the order steps: POST with a JSON body and the given token. */
+export function backendCall(b: Backend) {
+  return async (endpoint: string, body: Record<string, unknown>, token: string) => {
+    const res: BackendResponse = await b.dispatch({
+      method: 'POST',
+      path: '/api/' + endpoint,
+      query: {},
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body,
+    });
+    if ('drop' in res) throw new Error('dropped');
+    return JSON.parse(String(res.body)) as { code: number; msg: string; data: any };
+  };
+}

@@ -9,26 +9,12 @@ import { createOrder, ordersOf, settlePayment, type StoredOrder } from '@server/
 import { findProduct } from '@server/domains/products';
 import { findUserByPhone, seededToken } from '@server/domains/users';
 import { accountOf } from '@server/domains/wallet';
-import { testBackend } from '../helpers/serverApi';
-import { newBuyer, notifyPaid, orderSale, payOrder, type Call, type Envelope } from '../helpers/orderSteps';
+import { backendCall, testBackend } from '../helpers/serverApi';
+import { newBuyer, notifyPaid, orderSale, payOrder, type Call } from '../helpers/orderSteps';
 
 /** The seeded bike of user 2, a goods listing for sale. */
 const BIKE = 101;
 const SELLER_PHONE = '13800000002';
-
-function caller(b: Backend): Call {
-  return async (endpoint, body, token) => {
-    const res = await b.dispatch({
-      method: 'POST',
-      path: '/api/' + endpoint,
-      query: {},
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      body,
-    });
-    if ('drop' in res) throw new Error('dropped');
-    return JSON.parse(String(res.body)) as Envelope;
-  };
-}
 
 /** `n` new buyers, each with a delivery address and an unpaid order of the listing. */
 async function buyersWithOrders(call: Call, n: number, listing = BIKE) {
@@ -43,7 +29,7 @@ const stateOf = (b: Backend, id: number) => ordersOf(b.db).orders.find((o) => o.
 describe('a goods listing is sold once', () => {
   it('20 buyers who pay and are notified at the same moment: one order is paid, the others close with "该商品已售出"', async () => {
     const b = testBackend();
-    const call = caller(b);
+    const call = backendCall(b);
     const buyers = await buyersWithOrders(call, 20);
 
     const pays = await Promise.all(buyers.map((x) => payOrder(call, x.token, x.orderId)));
@@ -68,7 +54,7 @@ describe('a goods listing is sold once', () => {
 
   it('orders paid one after another: the first wins; the others are closed and refused at the cashier and at payment', async () => {
     const b = testBackend();
-    const call = caller(b);
+    const call = backendCall(b);
     const [first, ...others] = await buyersWithOrders(call, 5);
 
     const pay = await payOrder(call, first.token, first.orderId);
@@ -87,7 +73,7 @@ describe('a goods listing is sold once', () => {
 
   it('a payment sheet opened before the sale ends unpaid: its notification marks nothing paid', async () => {
     const b = testBackend();
-    const call = caller(b);
+    const call = backendCall(b);
     const [early, late] = await buyersWithOrders(call, 2);
     const earlySheet = await payOrder(call, early.token, early.orderId);
     const lateSheet = await payOrder(call, late.token, late.orderId);
