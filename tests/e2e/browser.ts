@@ -140,6 +140,17 @@ export async function signedIn(mobile = DEMO_PHONE, password = DEMO_PASSWORD) {
   return { user, storage: { userinfo: { expire: 0, value: user } } };
 }
 
+/** Registers a new user through the back end (the stand-in's SMS code) and gives the cached-user storage entry. */
+export async function registered(mobile: string, password = 'quvari-e2e') {
+  const body = await api<{ code: number; msg: string; data: { userinfo: Record<string, unknown> & { token: string } } }>(
+    'user/register',
+    { body: { mobile, password, code: '123456' } },
+  );
+  expect(body.msg).toBe('注册成功');
+  const user = body.data.userinfo;
+  return { user, storage: { userinfo: { expire: 0, value: user } } };
+}
+
 /** The element of an open page of the stack, by route. */
 export function pageOf(page: Page, route: string) {
   return page.locator(`[data-route="${route}"]`);
@@ -154,4 +165,67 @@ export async function openListing(page: Page, name: string) {
   const detail = pageOf(page, 'pages/goods_detail/goods_detail');
   await detail.locator('[data-test="title"]', { hasText: name }).waitFor();
   return detail;
+}
+
+/** Makes sure the checkout has a delivery address: chooses one in its popup, adding one first when there is none. */
+export async function ensureAddress(page: Page) {
+  const checkout = pageOf(page, 'pages/place_order/place_order');
+  await checkout.locator('[data-product]').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  if (await checkout.locator('[data-address]').isVisible()) return;
+  await checkout.locator('[data-action="open-address"]').tap();
+  const add = page.locator('[data-action="add-address"]');
+  const confirm = page.locator('[data-action="confirm-address"]');
+  await add.or(confirm).first().waitFor();
+  if (await add.isVisible()) {
+    await add.tap();
+    const form = pageOf(page, 'pages/address_new/address_new');
+    await form.waitFor();
+    await form.locator('input[data-field="name"]').fill('王小明');
+    await form.locator('input[data-field="mobile"]').fill('13912345678');
+    await form.locator('[data-field="area"]').tap();
+    await page.locator('.van-picker__confirm').tap();
+    await form.locator('textarea[data-field="address"]').fill('文三路 100 号 2 单元 301');
+    await form.locator('[data-action="submit"]').tap();
+    await page.waitForURL(/\/pages\/place_order\/place_order/);
+  }
+  // The popup lists the addresses: choose the first.
+  await page.locator('[data-popup-row]').first().tap();
+  await confirm.tap();
+  await expect.poll(() => checkout.locator('[data-address]').textContent()).toContain('王小明');
+}
+
+export async function payInSandbox(page: Page) {
+  await page.waitForURL(/\/pages\/pay_action\/pay_action/);
+  await pageOf(page, 'pages/pay_action/pay_action').locator('[data-action="pay"]').tap();
+  const sandbox = page.locator('[data-payment-sandbox]');
+  await sandbox.waitFor();
+  await sandbox.locator('[data-action="confirm"]').tap();
+  await page.waitForURL(/\/pages\/pay_success\/pay_success/);
+}
+
+/** Picks a date range on the checkout's calendar: from the first day that can be chosen, `days` days long. */
+export async function pickRentalDays(page: Page, days: number) {
+  const checkout = pageOf(page, 'pages/place_order/place_order');
+  await checkout.locator('[data-action="pick-dates"]').tap();
+  const open = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
+  await open.first().waitFor();
+  await open.nth(0).tap();
+  await open.nth(days).tap();
+  await page.locator('.van-calendar__confirm').tap();
+  await expect.poll(() => checkout.locator('[data-range]').textContent()).toContain('至');
+}
+
+/** The order that the payment-success page's "查看详情" opens, read from the server. */
+export async function paidOrder(page: Page) {
+  await pageOf(page, 'pages/pay_success/pay_success').locator('[data-action="detail"]').tap();
+  await page.waitForURL(/\/pages\/buy_order_detail\/buy_order_detail\?.*id=\d+/);
+  const id = new URL(page.url()).searchParams.get('id');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null'));
+  const body = await api<{ code: number; data: { id: number; state: number | string; order_product?: unknown[] } }>(
+    `dararivize.order/order_detail?id=${id}`,
+    { token: stored.value.token },
+  );
+  expect(body.code).toBe(1);
+  return body.data;
 }

@@ -98,7 +98,7 @@ describe('cards', () => {
     const card = cardOf(h, o.id);
     expect(buttonTexts(card)).toEqual(['去退还']);
     expect(card.querySelector('[data-test="state"]')?.textContent?.trim()).toBe('待归还');
-    expect(lesseeListButtons(o).map((b) => b.text)).toEqual(['去退还']);
+    expect(lesseeListButtons({ ...o, order_address: undefined }).map((b) => b.text)).toEqual(['去退还']);
   });
 
   it.each<[string, OrderFields, string | undefined]>([

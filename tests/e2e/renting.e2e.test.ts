@@ -1,0 +1,203 @@
+/**
+ * The whole life of a rental, walked by its two users in two phones: the
+ * lessee rents a listing for a date range and pays; the lessor ships it; the
+ * lessee confirms receipt (the rental is then due back) and sends it back;
+ * the lessor confirms the return and decides on the deposit.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  baseUrl,
+  checkedPhones,
+  ensureAddress,
+  openListing,
+  pageOf,
+  paidOrder,
+  payInSandbox,
+  pickRentalDays,
+  registered,
+  signedIn,
+  type PhoneSession,
+} from './browser';
+
+const openPhone = checkedPhones();
+
+const LISTING = '佳能单反相机出租';
+/** The listing's deposit, in cents. */
+const DEPOSIT_CENTS = 200000;
+const LESSOR_PHONE = '13800000002';
+const LESSOR_PASSWORD = 'quvari456';
+
+const LESSEE_LIST = 'rent/my_lease/index';
+const LESSOR_LIST = 'rent/lease_mine/index';
+const FORM = 'pages/discovery/deliveryGoods/index';
+
+/** A phone on the mine tab: a new lessee (a wallet of its own) by phone number, or the seeded lessor. */
+async function signedInPhone(who: { newUser: string } | 'lessor'): Promise<PhoneSession> {
+  const { storage } = who === 'lessor' ? await signedIn(LESSOR_PHONE, LESSOR_PASSWORD) : await registered(who.newUser);
+  const session = await openPhone({ storage });
+  await session.page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
+  await pageOf(session.page, 'pages/mine/mine').locator('[data-test="nickname"]').waitFor();
+  return session;
+}
+
+/** From the mine tab, opens one of its order tiles and waits for the list's first answer. */
+async function openFromMine(page: Page, tile: 'wzld' | 'wczd', route: string) {
+  if (!page.url().endsWith('/pages/mine/mine')) {
+    await page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
+  }
+  await pageOf(page, 'pages/mine/mine').locator(`[data-test="order-${tile}"]`).tap();
+  await page.waitForURL(new RegExp('/' + route + '$'));
+  return pageOf(page, route);
+}
+
+/** The card of one order in a rental list. */
+const cardOf = (list: ReturnType<typeof pageOf>, orderId: number) => list.locator(`[data-test="order-card"][data-id="${orderId}"]`);
+
+/** Taps a card's button and confirms the dialog it asks. */
+async function tapAndConfirm(page: Page, card: ReturnType<typeof cardOf>, action: string, question: string) {
+  await card.locator(`[data-action="${action}"]`).tap();
+  const dialog = page.locator('.van-dialog', { hasText: question });
+  await dialog.waitFor();
+  await dialog.locator('.van-dialog__confirm').tap();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** The wallet's withdrawable balance in cents, as the wallet page shows it. */
+async function walletCents(page: Page): Promise<number> {
+  await page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
+  await pageOf(page, 'pages/mine/mine').locator('[data-test="我的收入"]').tap();
+  await page.waitForURL(/\/pages\/my_income\/my_income$/);
+  const money = pageOf(page, 'pages/my_income/my_income').locator('[data-test="money"]');
+  await expect.poll(() => money.textContent()).toMatch(/¥\d+\.\d{2}/);
+  await page.waitForLoadState('networkidle');
+  const m = /¥(\d+)\.(\d{2})/.exec((await money.textContent()) ?? '')!;
+  return Number(m[1]) * 100 + Number(m[2]);
+}
+
+/** The lessee rents the listing for two days and pays; gives the order id. */
+async function rentAndPay(page: Page): Promise<number> {
+  await page.goto(new URL('/pages/index/index', baseUrl()).toString());
+  await openListing(page, LISTING);
+  await page.locator('[data-test="buy"]').tap();
+  await page.waitForURL(/\/pages\/place_order\/place_order/);
+  await ensureAddress(page);
+  await pickRentalDays(page, 2);
+  await pageOf(page, 'pages/place_order/place_order').locator('[data-action="buy"]').tap();
+  await payInSandbox(page);
+  const order = await paidOrder(page);
+  expect(Number(order.state)).toBe(1);
+  return Number(order.id);
+}
+
+/** The lessor ships the paid rental from "我出租的" with a company and a waybill. */
+async function ship(page: Page, orderId: number) {
+  const list = await openFromMine(page, 'wczd', LESSOR_LIST);
+  const card = cardOf(list, orderId);
+  await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待发货');
+  await card.locator('[data-action="bindFreightToggle"]').tap();
+  await page.waitForURL(/\/pages\/discovery\/deliveryGoods\/index\?/);
+  const form = pageOf(page, FORM);
+  await chooseCompany(page, form);
+  await form.locator('[data-field="express_no"]').fill('SF7700' + orderId);
+  await form.locator('[data-action="submit"]').tap();
+  await page.waitForURL(new RegExp('/' + LESSOR_LIST + '$'));
+  await expect.poll(() => cardOf(list, orderId).locator('[data-test="state"]').textContent()).toBe('待收货');
+}
+
+/** Chooses the first express company in the form's picker. */
+async function chooseCompany(page: Page, form: ReturnType<typeof pageOf>) {
+  await form.locator('[data-field="company"]').tap();
+  await page.locator('.van-picker__confirm').filter({ visible: true }).tap();
+  await expect.poll(() => form.locator('[data-test="company"]').textContent()).not.toContain('请选择');
+}
+
+/** The lessee confirms receipt: the rental is due back and offers "去退还" alone. */
+async function receive(page: Page, orderId: number) {
+  const list = await openFromMine(page, 'wzld', LESSEE_LIST);
+  const card = cardOf(list, orderId);
+  await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待收货');
+  await tapAndConfirm(page, card, 'orderConfrm', '确认收货成功');
+  await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待归还');
+  await expect.poll(() => card.locator('.order-list__buttons button').allTextContents()).toEqual(['去退还']);
+  return { list, card };
+}
+
+/** The lessee sends the item back through the return form: by mail with a waybill, or in person. */
+async function sendBack(page: Page, card: ReturnType<typeof cardOf>, how: '邮寄' | '自送', waybill = '') {
+  await card.locator('[data-action="ToReturn"]').tap();
+  await page.waitForURL(/\/pages\/discovery\/deliveryGoods\/index\?title=/);
+  const form = pageOf(page, FORM);
+  await form.locator('label', { hasText: how }).tap();
+  if (how === '邮寄') {
+    await chooseCompany(page, form);
+    await form.locator('[data-field="express_no"]').fill(waybill);
+  } else {
+    await expect.poll(() => form.locator('[data-test="express-rows"]').isVisible()).toBe(false);
+  }
+  await form.locator('[data-action="submit"]').tap();
+  await expect.poll(() => page.locator('.van-toast').textContent()).toContain('已发起退还');
+  await page.waitForURL(new RegExp('/' + LESSEE_LIST + '$'));
+}
+
+/** The lessor confirms that the item came back; the deposit buttons then show. */
+async function confirmReturn(page: Page, orderId: number) {
+  await page.reload();
+  const list = pageOf(page, LESSOR_LIST);
+  const card = cardOf(list, orderId);
+  await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待归还');
+  await tapAndConfirm(page, card, 'Confirm', '确定收货？');
+  await expect.poll(() => card.locator('.order-list__buttons button').allTextContents()).toEqual(['退还押金', '拒还押金']);
+  return card;
+}
+
+/**
+ * A new lessee (phone number `mobile`) rents and pays, the lessor ships, the
+ * lessee confirms receipt: the rental is due back. Gives both phones, the
+ * lessee's wallet before, the order id and the lessee's card.
+ */
+async function rentedAndReceived(mobile: string) {
+  const lessee = await signedInPhone({ newUser: mobile });
+  const lessor = await signedInPhone('lessor');
+  const before = await walletCents(lessee.page);
+  const orderId = await rentAndPay(lessee.page);
+  await ship(lessor.page, orderId);
+  const { card } = await receive(lessee.page, orderId);
+  return { lessee, lessor, before, orderId, card };
+}
+
+const remarkOf = (card: ReturnType<typeof cardOf>) => card.locator('[data-test="deposit-remark"]').textContent();
+
+describe('renting in two phones', () => {
+  it('rent → pay → ship → receive → due back → returned by mail → return confirmed → deposit returned to the wallet', async () => {
+    const { lessee, lessor, before, orderId, card } = await rentedAndReceived('13712340001');
+    await sendBack(lessee.page, card, '邮寄', 'YT' + orderId + '0001');
+
+    const lessorCard = await confirmReturn(lessor.page, orderId);
+    await tapAndConfirm(lessor.page, lessorCard, 'sureGoods', '确定退还？');
+    await expect.poll(() => remarkOf(lessorCard)).toContain('押金状态：已退还');
+    await expect.poll(() => lessorCard.locator('.order-list__buttons button').count()).toBe(0);
+
+    expect(await walletCents(lessee.page)).toBe(before + DEPOSIT_CENTS);
+    const list = await openFromMine(lessee.page, 'wzld', LESSEE_LIST);
+    await expect.poll(() => remarkOf(cardOf(list, orderId))).toContain('押金状态：已退还');
+  });
+
+  it('rent → pay → ship → receive → returned in person → return confirmed → deposit refused with a reason', async () => {
+    const { lessee, lessor, before, orderId, card } = await rentedAndReceived('13712340002');
+    await sendBack(lessee.page, card, '自送');
+
+    const lessorCard = await confirmReturn(lessor.page, orderId);
+    await lessorCard.locator('[data-action="receiveGoods"]').tap();
+    const popup = lessor.page.locator('[data-test="refusal-popup"]');
+    await popup.waitFor();
+    await popup.locator('[data-field="remark"]').fill('镜头有划痕');
+    await popup.locator('[data-action="Refuse"]').tap();
+    await popup.waitFor({ state: 'hidden' });
+    await expect.poll(() => remarkOf(lessorCard)).toContain('押金拒还原因：镜头有划痕');
+
+    const list = await openFromMine(lessee.page, 'wzld', LESSEE_LIST);
+    await expect.poll(() => remarkOf(cardOf(list, orderId))).toContain('押金拒还原因：镜头有划痕');
+    expect(await walletCents(lessee.page)).toBe(before);
+  });
+});
