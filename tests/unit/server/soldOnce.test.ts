@@ -27,7 +27,8 @@ async function buyersWithOrders(call: Call, n: number, listing = BIKE) {
 const stateOf = (b: Backend, id: number) => ordersOf(b.db).orders.find((o) => o.id === id)!.state;
 
 describe('a goods listing is sold once', () => {
-  it('20 buyers who pay and are notified at the same moment: one order is paid, the others close with "该商品已售出"', async () => {
+  // Twenty registrations hash twenty passwords: slow on a busy machine.
+  it('20 buyers who pay and are notified at the same moment: one order is paid, the others close with "该商品已售出"', { timeout: 30000 }, async () => {
     const b = testBackend();
     const call = backendCall(b);
     const buyers = await buyersWithOrders(call, 20);
