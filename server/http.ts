@@ -1,7 +1,8 @@
 /**
  * The HTTP server of the stand-in back end (localhost only):
  * - "/api/…", "/site/…" and "/image/…" go through the backend's `dispatch`;
- * - "/__test/fault" puts or clears faults, only with `testControl`;
+ * - "/__test/fault" puts or clears faults, and "/__test/chat" cuts, restores
+ *   and counts a user's chat links, only with `testControl`;
  * - everything else is the built app from a static folder: a missing file
  *   (an address whose last segment has an extension) is 404, and any other
  *   address is a page of the app, answered with index.html with the server's
@@ -120,6 +121,24 @@ export function createHttpServer(opts: HttpServerOptions): Server {
     send(res, 200, { 'content-type': 'application/json' }, '{"ok":true}');
   }
 
+  /** GET ?user_id= → {connections}; POST {user_id, cut} cuts (true) or restores (false) that user's chat link. */
+  async function handleChatControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const json = { 'content-type': 'application/json' };
+    if (req.method === 'GET') {
+      const userId = Number(url.searchParams.get('user_id'));
+      return send(res, 200, json, JSON.stringify({ connections: backend.chat.connectionsOf(userId) }));
+    }
+    if (req.method !== 'POST') return send(res, 405, { 'content-type': 'text/plain' }, 'Method not allowed');
+    const { body } = parseBody(await readBody(req), 'application/json');
+    const f = (body ?? {}) as Record<string, unknown>;
+    const userId = Number(f.user_id);
+    if (!Number.isInteger(userId) || userId <= 0 || typeof f.cut !== 'boolean') {
+      return send(res, 400, { 'content-type': 'text/plain' }, 'user_id and cut required');
+    }
+    backend.chat.setLinkCut(userId, f.cut);
+    send(res, 200, json, '{"ok":true}');
+  }
+
   async function handleBackend(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const headers = lowerHeaders(req);
     const parsed = req.method === 'GET' || req.method === 'HEAD' ? { body: {}, files: {} } : parseBody(await readBody(req), headers['content-type']);
@@ -160,7 +179,9 @@ export function createHttpServer(opts: HttpServerOptions): Server {
     const work =
       opts.testControl && url.pathname === '/__test/fault'
         ? handleTestControl(req, res, url)
-        : url.pathname.startsWith('/api/') || url.pathname.startsWith('/image/') || url.pathname.startsWith('/site/')
+        : opts.testControl && url.pathname === '/__test/chat'
+          ? handleChatControl(req, res, url)
+          : url.pathname.startsWith('/api/') || url.pathname.startsWith('/image/') || url.pathname.startsWith('/site/')
           ? handleBackend(req, res, url)
           : Promise.resolve(handleStatic(req, res, url));
     work.catch((err) => {

@@ -6,11 +6,19 @@
  *
  * A connection must authenticate with its first frame ({type "auth", token});
  * before that it gets nothing but an auth failure, after which it is closed.
+ * It lives as long as its token works: a connection whose token has ended
+ * (sign-out, password reset, account deletion, expiry) is closed at its next
+ * frame, or by `dropEnded`, which the back end runs after every write.
+ *
+ * Picture messages are accepted only at addresses of the app's own image
+ * host; a send with a `client_id` is stored once per sender and id.
  */
 import {
+  CLIENT_ID_MAX,
   HISTORY_PAGE_GROUPS,
   SESSION_PAGE_SIZE,
   groupMessages,
+  isImageHostAddress,
   parseFrame,
   timeHeading,
   type ChatMessage,
@@ -25,7 +33,7 @@ import type { Db } from '../core/db';
 import { chatOf, inConversation, unreadCount, type StoredMessage } from '../domains/chat';
 import { splitEmoji } from '../domains/emoji';
 import { findProduct } from '../domains/products';
-import { briefOf, findUser, findUserByToken, type UserRecord } from '../domains/users';
+import { briefOf, findUser, findUserByToken, findUserByTokenDigest, tokenDigest, type UserRecord } from '../domains/users';
 
 export interface HubConnection {
   /** One text frame from the client. */
@@ -42,6 +50,8 @@ export interface HubDeps {
 
 interface Peer {
   userId: number | null;
+  /** The digest of the token the connection authenticated with. */
+  session: string | null;
   send: (text: string) => void;
   close: () => void;
   open: boolean;
@@ -52,22 +62,15 @@ function toInt(v: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-function isPictureAddress(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !/\s/.test(text);
-  } catch {
-    return false;
-  }
-}
-
 export class ChatHub {
   private readonly peers = new Set<Peer>();
+  /** Users whose link is cut by the test control: their connections fail. */
+  private readonly cut = new Set<number>();
 
   constructor(private readonly deps: HubDeps) {}
 
   connect(send: (text: string) => void, close: () => void): HubConnection {
-    const peer: Peer = { userId: null, send, close, open: true };
+    const peer: Peer = { userId: null, session: null, send, close, open: true };
     this.peers.add(peer);
     return {
       receive: (text) => {
@@ -88,6 +91,30 @@ export class ChatHub {
   /** Closes every connection (server shutdown, or a test dropping the link). */
   closeAll(): void {
     for (const p of [...this.peers]) this.drop(p);
+  }
+
+  /** Closes the connections whose token no longer works. */
+  dropEnded(): void {
+    for (const p of [...this.peers]) if (p.session !== null && !this.userOf(p)) this.drop(p);
+  }
+
+  /**
+   * Cuts a user's link, as a failing network would (test control): their
+   * connections close without a word, and new ones fail right after they
+   * connect, until the link is restored.
+   */
+  setLinkCut(userId: number, cut: boolean): void {
+    if (!cut) {
+      this.cut.delete(userId);
+      return;
+    }
+    this.cut.add(userId);
+    for (const p of [...this.peers]) if (p.userId === userId) this.drop(p);
+  }
+
+  private userOf(peer: Peer): UserRecord | undefined {
+    const user = peer.session === null ? undefined : findUserByTokenDigest(this.deps.db, peer.session);
+    return user && user.id === peer.userId ? user : undefined;
   }
 
   /** The unread chat count of a user (also used by the message summary). */
@@ -113,23 +140,29 @@ export class ChatHub {
   private onFrame(peer: Peer, text: string): void {
     const frame = parseFrame<ClientFrame>(text);
     if (peer.userId === null) {
-      const user = frame?.type === 'auth' && typeof frame.token === 'string' ? findUserByToken(this.deps.db, frame.token) : undefined;
+      const token = frame?.type === 'auth' && typeof frame.token === 'string' ? frame.token : '';
+      const user = token ? findUserByToken(this.deps.db, token) : undefined;
       if (!user) {
         this.write(peer, { type: 'auth_result', ok: false, msg: '请先登录' });
         this.drop(peer);
         return;
       }
+      if (this.cut.has(user.id)) {
+        this.drop(peer);
+        return;
+      }
       peer.userId = user.id;
+      peer.session = tokenDigest(token);
       this.write(peer, { type: 'auth_result', ok: true, user_id: user.id });
+      return;
+    }
+    const me = this.userOf(peer);
+    if (!me) {
+      this.drop(peer);
       return;
     }
     if (!frame) {
       this.write(peer, { type: 'error', msg: '无法识别的消息' });
-      return;
-    }
-    const me = findUser(this.deps.db, peer.userId);
-    if (!me) {
-      this.drop(peer);
       return;
     }
     switch (frame.type) {
@@ -186,6 +219,7 @@ export class ChatHub {
       createtime: m.createtime,
       createtime_text: timeHeading(m.createtime, this.deps.now()),
       is_read: m.is_read,
+      ...(m.client_id ? { client_id: m.client_id } : {}),
     };
   }
 
@@ -254,15 +288,22 @@ export class ChatHub {
   }
 
   private sendMessage(peer: Peer, me: UserRecord, frame: Extract<ClientFrame, { type: 'send' }>): void {
+    const clientId = typeof frame.client_id === 'string' && frame.client_id.length <= CLIENT_ID_MAX ? frame.client_id : '';
+    const refuse = (msg: string) => this.write(peer, clientId ? { type: 'error', msg, client_id: clientId } : { type: 'error', msg });
+    if (clientId) {
+      // A repeat of a send already stored (its echo was lost with the link): answer it again, store nothing.
+      const known = chatOf(this.deps.db).messages.find((m) => m.send_user_id === me.id && m.client_id === clientId);
+      if (known) return this.write(peer, { type: 'new_msg', data: this.toChatMessage(known) });
+    }
     const chatType = toInt(frame.chat_type);
     const to = findUser(this.deps.db, frame.receive_user_id);
     const content = frame.content === undefined || frame.content === null ? '' : String(frame.content);
-    if (chatType !== 1 && chatType !== 2 && chatType !== 3) return this.write(peer, { type: 'error', msg: '消息类型错误' });
-    if (!to || to.id === me.id) return this.write(peer, { type: 'error', msg: '接收用户不存在' });
-    if (content.trim() === '') return this.write(peer, { type: 'error', msg: '发送内容不得为空' });
-    // A picture message is shown as a picture by the peer: only an http(s) address may go there.
-    if (chatType === 2 && !isPictureAddress(content)) return this.write(peer, { type: 'error', msg: '图片地址错误' });
-    if (chatType === 3 && toInt(content) <= 0) return this.write(peer, { type: 'error', msg: '商品不存在' });
+    if (chatType !== 1 && chatType !== 2 && chatType !== 3) return refuse('消息类型错误');
+    if (!to || to.id === me.id) return refuse('接收用户不存在');
+    if (content.trim() === '') return refuse('发送内容不得为空');
+    // The peer's app loads a picture as the chat opens: only our own image host may be asked for it.
+    if (chatType === 2 && !isImageHostAddress(content, this.deps.imageUrl('/image/'))) return refuse('图片地址错误');
+    if (chatType === 3 && toInt(content) <= 0) return refuse('商品不存在');
     const chat = chatOf(this.deps.db);
     const stored: StoredMessage = {
       id: chat.nextId++,
@@ -273,6 +314,7 @@ export class ChatHub {
       content,
       createtime: Math.floor(this.deps.now() / 1000),
       is_read: 0,
+      ...(clientId ? { client_id: clientId } : {}),
     };
     chat.messages.push(stored);
     const message = this.toChatMessage(stored);

@@ -77,7 +77,11 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     const fault = faults.take(path);
     if (fault && (fault.drop || fault.status !== undefined || fault.body !== undefined)) return faultResponse(fault);
     let res: BackendResponse;
-    if (path.startsWith('/api/')) res = await answerApi(req, path.slice('/api/'.length));
+    if (path.startsWith('/api/')) {
+      res = await answerApi(req, path.slice('/api/'.length));
+      // A write may have ended sessions (sign-out, password reset, deletion): their chat links go with them.
+      if (req.method.toUpperCase() !== 'GET') chat.dropEnded();
+    }
     else if (path.startsWith('/image/')) res = answerImage(req, path.slice('/image/'.length));
     // The site controller answers outside "/api": "/site/app/version" is the endpoint "site/app/version".
     else if (path.startsWith('/site/')) res = await answerApi(req, path.slice(1));

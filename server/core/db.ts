@@ -16,6 +16,11 @@ export class Db {
 
   constructor(private readonly clock: () => number) {}
 
+  /** The backend's clock (ms since the epoch). */
+  now(): number {
+    return this.clock();
+  }
+
   /** The state named `name`, seeded on first use. */
   get<T>(name: string, seed: Seed<T>): T {
     if (!this.states.has(name)) this.states.set(name, seed({ now: this.clock(), db: this }));

@@ -13,6 +13,8 @@ export interface StoredMessage {
   content: string;
   createtime: number;
   is_read: 0 | 1;
+  /** The sender's own id of the send, when it gave one. */
+  client_id?: string;
 }
 
 export interface ChatState {

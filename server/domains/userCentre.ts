@@ -123,7 +123,7 @@ export function deleteAccount(db: Db, userId: number): boolean {
   const at = users.users.findIndex((u) => u.id === userId);
   if (at < 0) return false;
   const [user] = users.users.splice(at, 1);
-  user.token_hashes = [];
+  user.sessions = [];
   users.seeded.delete(userId);
 
   const addresses = addressesOf(db);

@@ -1,7 +1,10 @@
 /**
  * Users: seeded accounts with scrypt-hashed passwords and session tokens.
  * Tokens are kept only as SHA-256 digests; the plain token is handed to the
- * caller that issued it and never stored in a record or logged.
+ * caller that issued it and never stored in a record or logged. A token works
+ * for `TOKEN_LIFETIME_MS` after it was issued (so one left on a lost phone
+ * stops working by itself), until it is revoked (sign-out), or until every
+ * token of the account ends (password reset, account deletion).
  */
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db, SeedContext } from '../core/db';
@@ -17,13 +20,21 @@ export interface UserRecord {
   mobile: string;
   /** "scrypt$<salt hex>$<hash hex>". */
   password_hash: string;
-  /** SHA-256 digests (hex) of the user's live tokens. */
-  token_hashes: string[];
+  /** The user's tokens: SHA-256 digest (hex) and the time (ms) it stops working. */
+  sessions: SessionRecord[];
   createtime: number;
   /** The WeChat profile bound to the account, when one is. */
   union_id?: string;
   openid?: string;
 }
+
+export interface SessionRecord {
+  digest: string;
+  expires: number;
+}
+
+/** How long a token works after it was issued. */
+export const TOKEN_LIFETIME_MS = 30 * 86400 * 1000;
 
 export interface UsersState {
   users: UserRecord[];
@@ -51,9 +62,11 @@ export function verifyPassword(user: Pick<UserRecord, 'password_hash'>, password
   return timingSafeEqual(expected, actual);
 }
 
-function digest(token: string): string {
+/** The form a token is kept in (and compared in). */
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+const digest = tokenDigest;
 
 // Hashing is slow on purpose; every backend of a test run reuses the hashes
 // made once per process for the seeded passwords.
@@ -88,18 +101,19 @@ export function seedUsers(ctx: SeedContext): UsersState {
       avatar: `/image/avatar/${id}.png`,
       mobile,
       password_hash: seededHash(password),
-      token_hashes: [],
+      sessions: [],
       createtime: now - 86400 * 30,
     });
   }
   state.users[0].union_id = DEMO_UNION_ID;
-  for (const u of state.users) state.seeded.set(u.id, issueTokenIn(u));
+  for (const u of state.users) state.seeded.set(u.id, issueTokenIn(u, ctx.now));
   return state;
 }
 
-function issueTokenIn(user: UserRecord): string {
+function issueTokenIn(user: UserRecord, now: number): string {
   const token = randomBytes(24).toString('hex');
-  user.token_hashes.push(digest(token));
+  user.sessions = user.sessions.filter((s) => s.expires > now);
+  user.sessions.push({ digest: digest(token), expires: now + TOKEN_LIFETIME_MS });
   return token;
 }
 
@@ -115,22 +129,28 @@ export function findUserByPhone(db: Db, mobile: string): UserRecord | undefined 
   return usersOf(db).users.find((u) => u.mobile === mobile);
 }
 
+/** The user whose token this is, while the token works. */
 export function findUserByToken(db: Db, token: string | undefined): UserRecord | undefined {
-  if (!token) return undefined;
-  const d = digest(token);
-  return usersOf(db).users.find((u) => u.token_hashes.includes(d));
+  return token ? findUserByTokenDigest(db, digest(token)) : undefined;
+}
+
+/** The user of a token given by its digest, while the token works. */
+export function findUserByTokenDigest(db: Db, d: string): UserRecord | undefined {
+  const now = db.now();
+  return usersOf(db).users.find((u) => u.sessions.some((s) => s.digest === d && s.expires > now));
 }
 
 /** Issues a new session token for the user (sign-in); gives the plain token once. */
 export function issueToken(db: Db, userId: number): string {
   const user = findUser(db, userId);
   if (!user) throw new Error('no such user');
-  return issueTokenIn(user);
+  return issueTokenIn(user, db.now());
 }
 
+/** Ends one token (sign-out); other sessions of the account go on. */
 export function revokeToken(db: Db, token: string): void {
   const d = digest(token);
-  for (const u of usersOf(db).users) u.token_hashes = u.token_hashes.filter((h) => h !== d);
+  for (const u of usersOf(db).users) u.sessions = u.sessions.filter((s) => s.digest !== d);
 }
 
 /** The token issued to a seeded user at seed time (tests and demo scripts). */
@@ -203,7 +223,7 @@ export function createUser(db: Db, account: NewAccount, now: number): UserRecord
     avatar: account.avatar || `/image/avatar/${((id - 1) % 4) + 1}.png`,
     mobile: account.mobile,
     password_hash: hashPassword(account.password),
-    token_hashes: [],
+    sessions: [],
     createtime: Math.floor(now / 1000),
   };
   if (account.union_id) user.union_id = account.union_id;
@@ -221,7 +241,7 @@ export function bindWeixin(user: UserRecord, profile: { union_id?: string; openi
 /** Sets a new password and ends every session of the account. */
 export function setPassword(user: UserRecord, password: string): void {
   user.password_hash = hashPassword(password);
-  user.token_hashes = [];
+  user.sessions = [];
 }
 
 /** The signed-in user as the account endpoints answer it in `data.userinfo`. */

@@ -19,6 +19,7 @@ import {
   findUserByWeixin,
   isMobile,
   passwordFits,
+  revokeToken,
   setPassword,
   signInRecord,
   PASSWORD_MAX,
@@ -143,5 +144,18 @@ export const routes: Routes = {
     if (!user) return ctx.fail('该手机号未注册');
     setPassword(user, password);
     return reply(null, '重置密码成功');
+  },
+
+  /**
+   * Sign-out: the "token" header's token stops working (the account's other
+   * sessions go on). Answers success also for a token that no longer works,
+   * so signing out on a device whose session has already ended still ends
+   * cleanly.
+   */
+  'dararivize.user/logout': (ctx) => {
+    if (ctx.method !== 'POST') ctx.fail('请求方式错误');
+    const token = ctx.headers['token'];
+    if (token) revokeToken(ctx.db, token);
+    return reply(null, '退出成功');
   },
 };

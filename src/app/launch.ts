@@ -1,14 +1,18 @@
 import { platform } from '@/platform';
 import { core } from '@/services/core';
 import { connectSocket } from '@/services/chatSocket';
+import { eventBus } from '@/state/eventBus';
 import { globalData, type EmojiItem } from '@/state/globalData';
+import { tabBar } from './routes';
 
 /**
  * The app's launch hook: 1 ms after start, restore the cached user (and open
  * the chat socket for them), then fetch the launch configuration with the
- * chat emoji list.
+ * chat emoji list. Signing out ("loginOut") removes the messages badge.
  */
 export function onLaunch(): void {
+  // The messages badge counts the signed-in user's news: it goes with the user.
+  eventBus.$on('loginOut', () => platform.tabBar.removeTabBarBadge(tabBar.badgeIndex));
   platform.timers.setTimeout(() => {
     const user = core.getUserinfo();
     if (user) {

@@ -12,8 +12,15 @@
  * - A lost link is retried with exponential backoff and jitter, at most
  *   `MaxRetryCount` times; the count starts again after a link has stayed up
  *   for STABLE_MS. A rejected token is not retried.
- * - "loginOut" closes the socket, drops the queue and stops retrying; a
- *   signed-in caller of `wsSend`, `sendMessage`, `get_msg_list` or
+ * - Every message sent carries an id of its own (`client_id`) and stays in
+ *   the outbox until the server echoes it back; after a reconnect the outbox
+ *   is sent again, in order, before anything else. The server stores one
+ *   message per sender and id, so a message whose echo was lost with the
+ *   link is still delivered once. A send the server refuses leaves the
+ *   outbox and is raised as "send_error" {client_id, msg}.
+ * - "loginOut" closes the socket for good, drops the queue and the outbox,
+ *   stops retrying and sets the unread count to 0 (raising "unread_count");
+ *   a signed-in caller of `wsSend`, `sendMessage`, `get_msg_list` or
  *   `setMessageBadge` reconnects on demand, so signing in again revives chat.
  */
 import { platform } from '@/platform';
@@ -50,6 +57,8 @@ interface State {
   /** A token the server refused: not retried until another one is cached. */
   rejectedToken: string | null;
   queue: string[];
+  /** Messages sent and not yet echoed, by their `client_id`, in the order sent. */
+  outbox: Map<string, string>;
   /** Closed by "loginOut": no automatic retries. */
   stopped: boolean;
   stableTimer: TimerId | null;
@@ -65,6 +74,7 @@ function freshState(): State {
     token: null,
     rejectedToken: null,
     queue: [],
+    outbox: new Map(),
     stopped: false,
     stableTimer: null,
     authTimer: null,
@@ -140,6 +150,7 @@ function onAuthenticated(task: SocketTask): void {
   config().SocketTask = task;
   const pending = state.queue;
   state.queue = [];
+  for (const text of state.outbox.values()) task.send(text);
   for (const text of pending) task.send(text);
   state.stableTimer = platform.timers.setTimeout(() => {
     state.stableTimer = null;
@@ -167,6 +178,7 @@ function onFrame(task: SocketTask, text: string): void {
       eventBus.$emit('msg_list_callback', { data: frame.data, receive_user: frame.receive_user });
       return;
     case 'new_msg':
+      if (frame.data && typeof frame.data.client_id === 'string') state.outbox.delete(frame.data.client_id);
       eventBus.$emit('new_msg_callback', frame.data);
       return;
     case 'unread':
@@ -174,6 +186,9 @@ function onFrame(task: SocketTask, text: string): void {
       eventBus.$emit('unread_count', config().messageCount);
       return;
     case 'error':
+      if (typeof frame.client_id === 'string' && state.outbox.delete(frame.client_id)) {
+        eventBus.$emit('send_error', { client_id: frame.client_id, msg: frame.msg });
+      }
       config().ErrorMsg.push(frame.msg);
       if (config().ErrorMsg.length > 20) config().ErrorMsg.shift();
       return;
@@ -209,6 +224,7 @@ function scheduleRetry(): void {
 function onLoginOut(): void {
   state.stopped = true;
   state.queue = [];
+  state.outbox.clear();
   state.rejectedToken = null;
   clearRetry();
   const task = state.task;
@@ -220,6 +236,12 @@ function onLoginOut(): void {
   config().CurrentRetryCount = 0;
   config().messageCount = 0;
   task?.close(1000, 'logout');
+  eventBus.$emit('unread_count', 0);
+}
+
+/** Closes the socket for good (until the next sign-in) and forgets the user's chat state: what "loginOut" does. */
+export function closeSocket(): void {
+  onLoginOut();
 }
 
 function listenForLogout(): void {
@@ -257,15 +279,54 @@ export function setMessageBadge(flag: boolean): void {
   wsSend({ type: 'unread' });
 }
 
-export function sendMessage(peerId: Id, productId: Id, content: string | Id, chat_type: ChatType, freight_status?: Id): void {
-  wsSend({
+let sendCount = 0;
+
+function newClientId(): string {
+  sendCount++;
+  return `${platform.timers.now().toString(36)}-${sendCount.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
+ * Sends one message and gives its `client_id` ("" when nobody is signed in:
+ * nothing is sent). It is sent now when the link is up, otherwise right after
+ * the link comes back, and again after every reconnect until its echo arrives.
+ * Passing the id of an earlier send sends that message again (the user asked
+ * to retry): a link that is down is tried at once.
+ */
+export function sendMessage(
+  peerId: Id,
+  productId: Id,
+  content: string | Id,
+  chat_type: ChatType,
+  freight_status?: Id,
+  clientId?: string,
+): string {
+  if (!currentToken()) return '';
+  const client_id = clientId || newClientId();
+  const frame: OutgoingFrame = {
     type: 'send',
     receive_user_id: peerId,
     product_id: productId || 0,
     content,
     chat_type,
     ...(freight_status !== undefined ? { freight_status } : {}),
-  });
+    client_id,
+  };
+  const text = JSON.stringify(frame);
+  state.outbox.delete(client_id);
+  state.outbox.set(client_id, text);
+  if (state.task && state.authed) state.task.send(text);
+  else if (clientId) retryNow();
+  else if (!state.task && config().Timer === null) connectSocket();
+  return client_id;
+}
+
+/** Tries the link now instead of waiting for the next retry, with a fresh count of tries. */
+function retryNow(): void {
+  if (state.task) return;
+  clearRetry();
+  config().CurrentRetryCount = 0;
+  connectSocket();
 }
 
 export function get_msg_list(productId: Id, peerId: Id, page: number): void {

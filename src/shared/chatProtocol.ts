@@ -58,6 +58,8 @@ export interface ChatMessage {
   createtime: number;
   createtime_text: string;
   is_read: 0 | 1;
+  /** The sender's own id of the send that made it (see `SendFrame`). */
+  client_id?: string;
 }
 
 /** Messages under one time heading. */
@@ -115,6 +117,14 @@ export interface SendFrame {
   /** Typed text (emoji names included), a picture address or a product id. */
   content: string | Id;
   freight_status?: Id;
+  /**
+   * The sender's own id of this send (at most `CLIENT_ID_MAX` characters).
+   * A send is repeated with the same id until its message comes back; the
+   * server stores one message per sender and id, and answers a repeat with
+   * the stored message, so a message is delivered once however often the
+   * link drops. The echo and a refusal carry the id back.
+   */
+  client_id?: string;
 }
 export interface HistoryFrame {
   type: 'history';
@@ -157,6 +167,8 @@ export interface UnreadResultFrame {
 export interface ErrorFrame {
   type: 'error';
   msg: string;
+  /** The id of the refused send, when a send was refused. */
+  client_id?: string;
 }
 
 export type ServerFrame =
@@ -170,6 +182,7 @@ export type ServerFrame =
 /* ------------------------------------------------------------- constants */
 
 export const SESSION_PAGE_SIZE = 20;
+export const CLIENT_ID_MAX = 64;
 /** History pages hold this many groups; a page with fewer ends the history. */
 export const HISTORY_PAGE_GROUPS = 10;
 /** Messages less than this far apart share one time heading. */
@@ -217,6 +230,31 @@ export function groupMessages(messages: ChatMessage[], nowMs: number): MessageGr
     lastTime = m.createtime;
   }
   return groups;
+}
+
+/**
+ * Whether a picture message may show this address: an absolute address on
+ * the app's own image host (`imageBase`, the host's "/image/" address, where
+ * uploads are kept). A picture from anywhere else would be fetched by the
+ * reader's app as soon as the chat opens, telling that host when and from
+ * where the message was read.
+ */
+export function isImageHostAddress(address: unknown, imageBase: string): boolean {
+  if (typeof address !== 'string' || address === '' || /\s/.test(address)) return false;
+  try {
+    const base = new URL(imageBase);
+    const u = new URL(address);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      u.origin === base.origin &&
+      !u.username &&
+      !u.password &&
+      u.href === address &&
+      u.pathname.startsWith(base.pathname.endsWith('/') ? base.pathname : base.pathname + '/')
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** Parses one frame; anything that is not a JSON object with a text `type` gives null. */

@@ -20,7 +20,15 @@ describe('chat hub: what the chat screen may send', () => {
     ['//evil.example/x.png', false],
     ['http://127.0.0.1:8180/image/uploads/a b.png', false],
     ['http://127.0.0.1:8180/image/uploads/a.png', true],
-    ['https://cdn.example.com/a.png', true],
+    ['http://127.0.0.1:8180/image/start.jpg', true],
+    // Anywhere but our own image host: the reader's app would fetch it from there.
+    ['https://cdn.example.com/a.png', false],
+    ['http://127.0.0.1:8181/image/uploads/a.png', false],
+    ['https://127.0.0.1:8180/image/uploads/a.png', false],
+    ['http://127.0.0.1:8180/api/dararivize.user/info', false],
+    ['http://127.0.0.1:8180/image/../api/x.png', false],
+    ['http://me@127.0.0.1:8180/image/uploads/a.png', false],
+    ['/image/uploads/a.png', false],
   ])('a picture message with %s is stored: %s', (content, stored) => {
     const c = client(1);
     const before = chatOf(c.backend.db).messages.length;
@@ -47,5 +55,52 @@ describe('chat hub: what the chat screen may send', () => {
     const row = rows.find((r) => Number(r.product_id) === 103)!;
     expect(row.product).toMatchObject({ id: 103, thumb_image_text: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8180\/image\//) });
     expect(row.newmsg).toMatchObject({ chat_type: 1, content: '还在吗' });
+  });
+});
+
+describe('chat hub: each message once, however often it is sent', () => {
+  it('a send repeated with its client id is stored once and answered with the stored message', () => {
+    const c = client(1);
+    const before = chatOf(c.backend.db).messages.length;
+    const frame = { type: 'send', receive_user_id: 2, product_id: 101, chat_type: 1, content: '在吗', client_id: 'c-1' };
+    c.send(frame);
+    c.send(frame);
+    c.send({ ...frame, client_id: 'c-2' });
+    expect(chatOf(c.backend.db).messages.length - before).toBe(2);
+    const echoes = c.frames.filter((f) => f.type === 'new_msg').map((f) => f.data);
+    expect(echoes.map((m) => [m.client_id, m.content])).toEqual([
+      ['c-1', [{ value: '在吗', type: 'text' }]],
+      ['c-1', [{ value: '在吗', type: 'text' }]],
+      ['c-2', [{ value: '在吗', type: 'text' }]],
+    ]);
+    expect(echoes[0].id).toBe(echoes[1].id);
+  });
+
+  it('a refusal names the refused send', () => {
+    const c = client(1);
+    c.send({ type: 'send', receive_user_id: 99, product_id: 0, chat_type: 1, content: 'hi', client_id: 'c-9' });
+    expect(c.frames.at(-1)).toEqual({ type: 'error', msg: '接收用户不存在', client_id: 'c-9' });
+  });
+});
+
+describe('chat hub: a cut link (test control)', () => {
+  it('closes the user\'s connections, fails new ones until restored, and leaves other users alone', () => {
+    const backend = createBackend({ publicBase: 'http://127.0.0.1:8180' });
+    const connect = (userId: number) => {
+      const frames: ServerFrame[] = [];
+      let closed = false;
+      const conn = backend.chat.connect((t) => frames.push(JSON.parse(t)), () => (closed = true));
+      conn.receive(JSON.stringify({ type: 'auth', token: seededToken(backend.db, userId) }));
+      return { frames, closed: () => closed };
+    };
+    const one = connect(1);
+    const two = connect(2);
+    backend.chat.setLinkCut(1, true);
+    expect([one.closed(), two.closed()]).toEqual([true, false]);
+    const retry = connect(1);
+    expect(retry.closed()).toBe(true);
+    expect(retry.frames).toEqual([]);
+    backend.chat.setLinkCut(1, false);
+    expect(connect(1).frames).toEqual([{ type: 'auth_result', ok: true, user_id: 1 }]);
   });
 });

@@ -5,6 +5,7 @@ import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE } from '@server/domains/users';
 import { chatOf } from '@server/domains/chat';
 import type { ChatMessage, MessageGroup } from '@/shared/chatProtocol';
+import { RETRY_MAX_MS } from '@/services/chatSocket';
 
 afterEach(() => destroyHarness());
 
@@ -42,7 +43,7 @@ describe('opening a chat', () => {
   it('from the listing detail: sends one product card, loads the history, marks it read and titles the page', async () => {
     const h = await openChat('?receive_user_id=2&product_id=101&freight_status=0', BIKE_CARD);
     expect(frames(h, 'send')).toEqual([
-      { type: 'send', receive_user_id: '2', product_id: '101', content: '101', chat_type: 3, freight_status: '0' },
+      { type: 'send', receive_user_id: '2', product_id: '101', content: '101', chat_type: 3, freight_status: '0', client_id: expect.any(String) },
     ]);
     expect(frames(h, 'history')).toEqual([{ type: 'history', product_id: '101', receive_user_id: '2', page: 1 }]);
     expect(frames(h, 'setread')).toHaveLength(1);
@@ -217,7 +218,9 @@ describe('sending', () => {
     const texts = frames(h, 'send').filter((f) => f.chat_type === 1);
     if (sent) {
       // The peer's id as the history answer gave it.
-      expect(texts).toEqual([{ type: 'send', receive_user_id: 2, product_id: '101', content: text, chat_type: 1, freight_status: '2' }]);
+      expect(texts).toEqual([
+        { type: 'send', receive_user_id: 2, product_id: '101', content: text, chat_type: 1, freight_status: '2', client_id: expect.any(String) },
+      ]);
       expect(page.messageText).toBe('');
       expect(h.toasts()).not.toContain('发送内容不得为空');
     } else {
@@ -227,26 +230,18 @@ describe('sending', () => {
     }
   });
 
-  it('a second tap while the text is on its way is ignored', async () => {
+  it('two texts in a row both go, in order, and each shows once when its echo comes', async () => {
     const h = await openChat('?receive_user_id=2&product_id=101');
     const page = h.top();
-    const socket = h.sockets.current()!;
-    const sendNow = socket.send.bind(socket);
-    const held: string[] = [];
-    socket.send = (t: string) => void held.push(t);
     page.messageText = '一';
     page.bindSend();
     page.messageText = '二';
     page.bindSend();
-    expect(h.toasts()).not.toContain('发送内容不得为空');
-    socket.send = sendNow;
-    held.forEach(sendNow);
+    expect(page.pending.map((p: { content: string }) => p.content)).toEqual(['一', '二']);
     await h.settle();
-    // The echo ends the wait: the next text goes.
-    page.messageText = '三';
-    page.bindSend();
-    await h.settle();
-    expect(frames(h, 'send').filter((f) => f.chat_type === 1).map((f) => f.content)).toEqual(['一', '三']);
+    expect(all(h, '[data-test="pending-message"]')).toEqual([]);
+    expect(all(h, '[data-test="message"][data-from="me"]').slice(-2).map((r) => r.textContent)).toEqual(['一', '二']);
+    expect(ownTexts(h)).toEqual(['一', '二']);
   });
 
   it('emoji names travel in the text and come back as pictures; typed markup stays text', async () => {
@@ -282,6 +277,98 @@ describe('sending', () => {
   });
 });
 
+/** The texts the demo user has sent to user 2 about the bike since the seed, as the server stored them. */
+const ownTexts = (h: Harness) =>
+  chatOf(h.backend.db)
+    .messages.filter((m) => m.send_user_id === 1 && m.receive_user_id === 2 && m.chat_type === 1 && m.id > 8)
+    .map((m) => m.content);
+
+/** Types into the input as a user does and taps "发送". */
+async function typeAndSend(h: Harness, text: string) {
+  const input = q(h, 'input[data-field="message"]') as HTMLInputElement;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  await h.flush();
+  q(h, '[data-action="send"]')!.click();
+}
+
+/** Cuts the link (the open socket drops, new ones fail) and gives the function that restores it. */
+function cutLink(h: Harness) {
+  h.sockets.refuse = true;
+  h.sockets.current()?.drop();
+  return async () => {
+    h.sockets.refuse = false;
+    await h.advance(RETRY_MAX_MS);
+  };
+}
+
+describe('sending without a link, refused sends, signed out', () => {
+  it('texts typed while the link is down wait as "发送中" and each arrives once, in order, when it is back', async () => {
+    const h = await openChat('?receive_user_id=2&product_id=101');
+    const page = h.top();
+    const restore = cutLink(h);
+    for (const text of ['第一条', '第二条']) {
+      await typeAndSend(h, text);
+      await h.advance(100);
+      expect(page.messageText).toBe('');
+    }
+    expect(all(h, '[data-test="pending-message"]').map((r) => r.dataset.state)).toEqual(['sending', 'sending']);
+    expect(ownTexts(h)).toEqual([]);
+    await restore();
+    expect(ownTexts(h)).toEqual(['第一条', '第二条']);
+    expect(all(h, '[data-test="pending-message"]')).toEqual([]);
+    const shown = all(h, '[data-test="message"][data-from="me"]').map((r) => r.textContent);
+    expect(shown.filter((t) => t === '第一条' || t === '第二条')).toEqual(['第一条', '第二条']);
+  });
+
+  it('no echo for 10 s: shown as not sent; its tap sends it again and it arrives once', async () => {
+    const h = await openChat('?receive_user_id=2&product_id=101');
+    const restore = cutLink(h);
+    h.top().messageText = '在吗';
+    h.top().bindSend();
+    await h.advance(9999);
+    expect(q(h, '[data-test="pending-message"]')?.dataset.state).toBe('sending');
+    await h.advance(1);
+    expect(q(h, '[data-test="pending-message"]')?.dataset.state).toBe('failed');
+    expect(q(h, '[data-action="resend"]')?.textContent?.trim()).toBe('未发送，点击重发');
+    h.sockets.refuse = false;
+    q(h, '[data-action="resend"]')!.click();
+    await h.settle();
+    expect(ownTexts(h)).toEqual(['在吗']);
+    expect(q(h, '[data-test="pending-message"]')).toBeNull();
+    await restore();
+    expect(ownTexts(h)).toEqual(['在吗']);
+  });
+
+  it('a send the server refuses keeps its text in the input and shows the server\'s message', async () => {
+    const h = await openChat('?receive_user_id=99');
+    await typeAndSend(h, '你好');
+    await h.settle();
+    expect(h.toasts()).toContain('接收用户不存在');
+    expect(h.top().messageText).toBe('你好');
+    expect(q(h, '[data-test="pending-message"]')).toBeNull();
+  });
+
+  it('signed out, a send opens the login page and keeps the text; signed in and back, the chat loads', async () => {
+    const h = await createHarness({ url: '/pages/index/index' });
+    await h.settle();
+    await h.open(CHAT + '?receive_user_id=2&product_id=101');
+    const page = h.top();
+    await typeAndSend(h, '还在吗');
+    await h.settle();
+    expect(h.route()).toBe('pages/login/login');
+    expect(page.messageText).toBe('还在吗');
+    expect(frames(h, 'send')).toEqual([]);
+    h.signIn(DEMO_PHONE);
+    await h.back();
+    expect(h.route()).toBe('pages/chat/chat');
+    expect(frames(h, 'history')).toHaveLength(1);
+    q(h, '[data-action="send"]')!.click();
+    await h.settle();
+    expect(ownTexts(h)).toEqual(['还在吗']);
+  });
+});
+
 describe('pictures', () => {
   it('the album gives up to nine pictures; each is sent as its upload finishes, a failed one is skipped', async () => {
     const h = await openChat('?receive_user_id=2&product_id=101');
@@ -302,6 +389,17 @@ describe('pictures', () => {
     expect(pictures.every((f) => /^http:\/\/127\.0\.0\.1:8180\/image\//.test(String(f.content)) && !('freight_status' in f))).toBe(true);
     const shown = all(h, '[data-test="picture-message"]').map((i) => i.getAttribute('src'));
     expect(shown).toEqual(pictures.map((f) => f.content));
+  });
+
+  it('a picture address off our own image host is shown as its text, never loaded', async () => {
+    const h = await openChat('?receive_user_id=2&product_id=101');
+    eventBus.$emit('new_msg_callback', msg(903, 2, 1, { chat_type: 2, content: 'https://tracker.example.com/p.png' }));
+    eventBus.$emit('new_msg_callback', msg(904, 2, 1, { chat_type: 2, content: 'http://127.0.0.1:8180/image/uploads/ok.png' }));
+    await h.settle();
+    const [foreign, own] = all(h, '[data-test="message"]').slice(-2);
+    expect(foreign.querySelector('img.chat__picture')).toBeNull();
+    expect(foreign.textContent).toBe('https://tracker.example.com/p.png');
+    expect(own.querySelector('[data-test="picture-message"]')?.getAttribute('src')).toBe('http://127.0.0.1:8180/image/uploads/ok.png');
   });
 
   it('a cancelled pick sends nothing', async () => {
@@ -325,6 +423,14 @@ describe('deleting on screen', () => {
     expect(h.feedback.actionSheets).toHaveLength(0);
     await h.advance(5);
     expect(h.feedback.actionSheets).toEqual([{ itemList: ['删除'] }]);
+    // Lifting the finger now must not become a click on the sheet that just opened.
+    const release = new Event('touchend', { cancelable: true });
+    bubble.dispatchEvent(release);
+    expect(release.defaultPrevented).toBe(true);
+    // The context menu a touch long press also raises opens no second sheet.
+    bubble.dispatchEvent(new Event('contextmenu', { cancelable: true }));
+    await h.settle();
+    expect(h.feedback.actionSheets).toHaveLength(1);
     h.feedback.answerActionSheet(0);
     await h.settle();
     expect(all(h, '[data-test="message"]')).toHaveLength(before - 1);
@@ -337,7 +443,9 @@ describe('deleting on screen', () => {
     const bubble = all(h, '[data-action="message"]')[0];
     bubble.dispatchEvent(new Event('touchstart'));
     await h.advance(100);
-    bubble.dispatchEvent(new Event('touchend'));
+    const release = new Event('touchend', { cancelable: true });
+    bubble.dispatchEvent(release);
+    expect(release.defaultPrevented).toBe(false);
     await h.advance(1000);
     expect(h.feedback.actionSheets).toHaveLength(0);
   });

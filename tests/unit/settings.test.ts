@@ -78,16 +78,27 @@ describe('signing out', () => {
     expect(h.route()).toBe('pages/mine/setting');
   });
 
-  it('drops the cached user, closes the chat socket and puts the login page in place of the settings', async () => {
+  it('ends the token, leaves nothing of the user on the device and puts the login page in place of the settings', async () => {
     const h = await atSettings({ signedInAs: DEMO_PHONE, storage: { token: 'old', isLogin: true } });
+    const token = cachedToken(h);
     await h.advance(10);
     expect(h.sockets.current()?.closed).toBe(false);
+    expect(h.platform.storage.get('userInfo')).toMatchObject({ mobile: DEMO_PHONE });
+    expect(h.platform.tabBar.items()[3].badge).toBeTruthy();
     await tap(h, '[data-action="logout"]');
     await tap(h, '[data-action="dialog-confirm"]');
     expect(h.platform.storage.get('userinfo')).toBeUndefined();
-    expect(h.platform.storage.get('token')).toBe('old');
+    expect(h.platform.storage.get('userInfo')).toBeUndefined();
+    expect(h.platform.storage.get('token')).toBe('');
+    expect(h.platform.storage.get('isLogin')).toBe(false);
+    expect(globalData.userData).toEqual({});
+    expect(globalData.chat_config.messageCount).toBe(0);
+    expect(h.platform.tabBar.items()[3].badge).toBeNull();
     expect(h.sent('/api/systemconfig/deluserinfo')).toHaveLength(0);
+    expect(h.sent('dararivize.user/logout')).toHaveLength(1);
+    expect(findUserByToken(h.backend.db, token)).toBeUndefined();
     expect(h.sockets.current()).toBeUndefined();
+    expect(h.backend.chat.connectionsOf(1)).toBe(0);
     expect(h.stack().map((p) => p.route)).toEqual(['pages/mine/mine', 'pages/login/login']);
     // Back on the mine tab the user is gone; a gated entry leads to the login page.
     await h.back();
@@ -118,9 +129,12 @@ describe('deleting the account', () => {
     expect(findUserByToken(h.backend.db, token)).toBeUndefined();
     expect(addressesOf(h.backend.db).rows).toEqual([]);
     expect(h.platform.storage.get('userinfo')).toBeUndefined();
+    expect(h.platform.storage.get('userInfo')).toBeUndefined();
     expect(h.platform.storage.get('token')).toBe('');
     expect(h.platform.storage.get('isLogin')).toBe(false);
     expect([globalData.isLogin, globalData.token, globalData.userData]).toEqual([false, '', {}]);
+    expect(h.sockets.current()).toBeUndefined();
+    expect(h.backend.chat.connectionsOf(1)).toBe(0);
     expect(h.stack().map((p) => p.route)).toEqual(['pages/mine/mine', 'pages/login/login']);
     // The old token is refused from now on.
     const res = await h.backend.dispatch({ method: 'POST', path: '/api/dararivize.user/info', query: {}, headers: { token }, body: {} });

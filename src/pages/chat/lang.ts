@@ -12,6 +12,8 @@ const dictionary: PageDictionary = {
     '说点什么～': '说点什么～',
     发送: '发送',
     发送内容不得为空: '发送内容不得为空',
+    发送中: '发送中',
+    '未发送，点击重发': '未发送，点击重发',
   },
   en: {
     提示: 'Tips',
@@ -24,6 +26,8 @@ const dictionary: PageDictionary = {
     '说点什么～': 'Say something ~',
     发送: 'Send',
     发送内容不得为空: 'Send content must not be empty',
+    发送中: 'Sending',
+    '未发送，点击重发': 'Not sent, tap to resend',
   },
 };
 

@@ -16,6 +16,7 @@ import {
   wsSend,
 } from '@/services/chatSocket';
 import { createBackend, type Backend } from '@server/core/backend';
+import { chatOf } from '@server/domains/chat';
 import { seededToken } from '@server/domains/users';
 import { isEmojiSegment, type ChatMessage, type Conversation, type MessageGroup, type ServerFrame } from '@/shared/chatProtocol';
 import { FakeClock, HubSocketService, memoryStorage } from './hubSocket';
@@ -161,9 +162,10 @@ describe('frames and answers', () => {
 
   it('pushes a message from the peer to this client', () => {
     const peer = rawPeer(2);
-    peer.conn.receive(JSON.stringify({ type: 'send', receive_user_id: 1, product_id: 101, chat_type: 2, content: 'http://x/p.png' }));
+    const picture = 'http://127.0.0.1:8180/image/uploads/p.png';
+    peer.conn.receive(JSON.stringify({ type: 'send', receive_user_id: 1, product_id: 101, chat_type: 2, content: picture }));
     clock.advance(0);
-    expect(eventsNamed('new_msg_callback')).toMatchObject([{ send_user_id: 2, chat_type: 2, content: 'http://x/p.png' }]);
+    expect(eventsNamed('new_msg_callback')).toMatchObject([{ send_user_id: 2, chat_type: 2, content: picture }]);
     expect(eventsNamed('unread_count')).toEqual([4]);
   });
 
@@ -205,6 +207,42 @@ describe('losing and regaining the link', () => {
     expect(sockets.last.sent.map((t) => JSON.parse(t).type)).toEqual(['auth', 'sessionlist', 'history']);
     expect(eventsNamed('session_list_callback')).toHaveLength(1);
     expect(eventsNamed('msg_list_callback')).toHaveLength(1);
+  });
+
+  it('sends messages again after a reconnect until their echo comes, so each is stored once, in order', () => {
+    const token = signIn(1);
+    connectSocket();
+    clock.advance(0);
+    backend.chat.closeAll();
+    clock.advance(0);
+    // The first send reached the server before the link went, but its echo did not come back.
+    const early = backend.chat.connect(() => undefined, () => undefined);
+    early.receive(JSON.stringify({ type: 'auth', token }));
+    early.receive(JSON.stringify({ type: 'send', receive_user_id: 2, product_id: 101, chat_type: 1, content: '一', client_id: 'c-1' }));
+    sendMessage(2, 101, '一', 1, undefined, 'c-1');
+    const second = sendMessage(2, 101, '二', 1);
+    const refused = sendMessage(99, 0, '三', 1);
+    clock.advance(RETRY_MAX_MS);
+    const sent = sockets.last.sent.map((t) => JSON.parse(t));
+    expect(sent.map((f) => f.client_id ?? f.type)).toEqual(['auth', 'c-1', second, refused]);
+    const stored = chatOf(backend.db).messages.filter((m) => m.send_user_id === 1 && m.id > 8).map((m) => m.content);
+    expect(stored).toEqual(['一', '二']);
+    expect((eventsNamed('new_msg_callback') as ChatMessage[]).map((m) => m.client_id)).toEqual(['c-1', second]);
+    expect(eventsNamed('send_error')).toEqual([]);
+    // Echoed and refused sends are not sent again after the next drop.
+    backend.chat.closeAll();
+    clock.advance(RETRY_MAX_MS);
+    expect(sockets.last.sent.map((t) => JSON.parse(t).type)).toEqual(['auth']);
+  });
+
+  it('a send the server refuses is raised as "send_error" with its id and the server\'s message', () => {
+    signIn(1);
+    connectSocket();
+    clock.advance(0);
+    record('send_error');
+    const id = sendMessage(99, 0, '你好', 1);
+    clock.advance(0);
+    expect(eventsNamed('send_error')).toEqual([{ client_id: id, msg: '接收用户不存在' }]);
   });
 
   it('retries with growing jittered waits and stops after 30 tries', () => {
@@ -253,10 +291,19 @@ describe('losing and regaining the link', () => {
     connectSocket();
     clock.advance(0);
     const first = sockets.last;
+    setMessageBadge(false);
+    clock.advance(0);
+    expect(globalData.chat_config.messageCount).toBe(3);
+    backend.chat.closeAll();
+    clock.advance(0);
+    sendMessage(2, 101, '不该送到', 1);
     core.logout();
     clock.advance(0);
     expect(first.closed).toBe(true);
     expect(globalData.chat_config.SocketTask).toBeNull();
+    // The count goes to 0 at once, and listeners hear it.
+    expect(globalData.chat_config.messageCount).toBe(0);
+    expect(eventsNamed('unread_count').at(-1)).toBe(0);
     clock.advance(3600 * 1000);
     expect(sockets.connects).toHaveLength(1);
 
@@ -266,6 +313,8 @@ describe('losing and regaining the link', () => {
     expect(sockets.connects).toHaveLength(2);
     expect(backend.chat.connectionsOf(2)).toBe(1);
     expect(backend.chat.connectionsOf(1)).toBe(0);
+    // The message queued by the user who signed out never goes, under either name.
+    expect(sockets.last.sent.map((t) => JSON.parse(t).type)).toEqual(['auth', 'sessionlist']);
     const [answer] = eventsNamed('session_list_callback') as Array<{ data: Conversation[] }>;
     expect(answer.data.map((c) => c.product_id)).toEqual([101, 102]);
   });
