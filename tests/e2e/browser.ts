@@ -229,3 +229,19 @@ export async function paidOrder(page: Page) {
   expect(body.code).toBe(1);
   return body.data;
 }
+
+/** Cuts (true) or restores (false) a user's chat link on the running back end, as a failing network would. */
+export async function chatLink(userId: number, cut: boolean): Promise<void> {
+  const res = await fetch(new URL('/__test/chat', baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: userId, cut }),
+  });
+  if (!res.ok) throw new Error('chat control refused: ' + res.status);
+}
+
+/** The number of open chat connections of a user on the running back end. */
+export async function chatConnections(userId: number): Promise<number> {
+  const res = await fetch(new URL(`/__test/chat?user_id=${userId}`, baseUrl()));
+  return ((await res.json()) as { connections: number }).connections;
+}

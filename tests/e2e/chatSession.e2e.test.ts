@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, chatConnections, chatLink, checkedPhones, pageOf, signedIn } from './browser';
+
+const openPhone = checkedPhones();
+
+// Users of these walks: 李阿姨的小铺 (2) and 张师傅维修 (3), whom no other walk signs in.
+const SHOP = { id: 2, phone: '13800000002', password: 'quvari456' };
+const FIXER = { id: 3, phone: '13800000003', password: 'quvari789' };
+const CHAT = 'pages/chat/chat';
+
+async function phoneOf(user: { phone: string; password: string }) {
+  const { user: record, storage } = await signedIn(user.phone, user.password);
+  const session = await openPhone({ storage });
+  return { ...session, token: String(record.token) };
+}
+
+async function openChat(page: Page, query: string) {
+  await page.goto(new URL(`/${CHAT}?${query}`, baseUrl()).toString());
+  const chat = pageOf(page, CHAT);
+  await chat.locator('[data-test="history"]').waitFor();
+  return chat;
+}
+
+async function type(chat: ReturnType<typeof pageOf>, text: string) {
+  await chat.locator('input[data-field="message"]').fill(text);
+  await chat.locator('[data-action="send"]').tap();
+  await expect.poll(() => chat.locator('input[data-field="message"]').inputValue()).toBe('');
+}
+
+/** Texts of the bubbles of one side, as shown. */
+async function bubbles(chat: ReturnType<typeof pageOf>, from: 'me' | 'peer'): Promise<string[]> {
+  return chat.locator(`[data-test="message"][data-from="${from}"]`).allTextContents();
+}
+
+describe('chat sessions in phone browsers', () => {
+  it('signing out leaves nothing of the user on the phone, and later messages to them do not reach it', async () => {
+    const shop = await phoneOf(SHOP);
+    const fixer = await phoneOf(FIXER);
+    const first = '师傅在吗 ' + Date.now();
+    const shopChat = await openChat(shop.page, `receive_user_id=${FIXER.id}`);
+    await type(shopChat, first);
+    await shopChat.locator('[data-test="message"][data-from="me"]', { hasText: first }).waitFor();
+
+    // The fixer's phone: the news shows as the messages badge, and the chat socket is open.
+    const frames: string[] = [];
+    fixer.page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
+    await fixer.page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
+    const mine = pageOf(fixer.page, 'pages/mine/mine');
+    await mine.locator('[data-test="nickname"]', { hasText: '张师傅维修' }).waitFor();
+    const badge = fixer.page.locator('[data-badge]');
+    await badge.waitFor();
+    await expect.poll(() => chatConnections(FIXER.id)).toBe(1);
+
+    await mine.locator('[data-test="设置"]').tap();
+    const settings = pageOf(fixer.page, 'pages/mine/setting');
+    await settings.locator('[data-action="logout"]').tap();
+    await settings.locator('[data-action="dialog-confirm"]').tap();
+    await pageOf(fixer.page, 'pages/login/login').waitFor();
+
+    // At once: no socket of the user, no badge, no profile or token in storage.
+    await expect.poll(() => chatConnections(FIXER.id), { timeout: 3000 }).toBe(0);
+    expect(await badge.count()).toBe(0);
+    const stored = await fixer.page.evaluate(() => ({ ...localStorage }));
+    expect(stored.userinfo).toBeUndefined();
+    expect(stored.userInfo).toBeUndefined();
+    expect([stored.token ?? '""', stored.isLogin ?? 'false']).toEqual(['""', 'false']);
+    expect(JSON.stringify(stored)).not.toContain(FIXER.phone);
+    expect(JSON.stringify(stored)).not.toContain(fixer.token);
+
+    // The shop writes again: nothing reaches the signed-out phone, nor brings a socket back.
+    frames.length = 0;
+    const later = '明天上午可以吗 ' + Date.now();
+    await type(shopChat, later);
+    await shopChat.locator('[data-test="message"][data-from="me"]', { hasText: later }).waitFor();
+    await fixer.page.waitForTimeout(3000);
+    expect(await chatConnections(FIXER.id)).toBe(0);
+    expect(frames).toEqual([]);
+    expect(await badge.count()).toBe(0);
+    // The old token no longer works on the back end.
+    const info = await fetch(new URL('/api/dararivize.user/info', baseUrl()), { headers: { token: fixer.token } });
+    expect(info.status).toBe(401);
+  });
+
+  it('messages typed while the link is down wait, then arrive once each, in order', async () => {
+    const fixer = await phoneOf(FIXER);
+    const shop = await phoneOf(SHOP);
+    const fixerChat = await openChat(fixer.page, `receive_user_id=${SHOP.id}`);
+    const shopChat = await openChat(shop.page, `receive_user_id=${FIXER.id}`);
+    await expect.poll(() => chatConnections(FIXER.id)).toBe(1);
+
+    await chatLink(FIXER.id, true);
+    try {
+      const stamp = Date.now();
+      const texts = ['第一条 ' + stamp, '第二条 ' + stamp];
+      for (const text of texts) await type(fixerChat, text);
+      const pending = fixerChat.locator('[data-test="pending-message"]');
+      await expect.poll(() => pending.allTextContents()).toEqual(texts.map((t) => t + '发送中'));
+      await fixer.page.waitForTimeout(1500);
+      expect((await bubbles(shopChat, 'peer')).filter((t) => t.endsWith(' ' + stamp))).toEqual([]);
+
+      await chatLink(FIXER.id, false);
+      await expect
+        .poll(async () => (await bubbles(shopChat, 'peer')).filter((t) => t.endsWith(' ' + stamp)), { timeout: 30000 })
+        .toEqual(texts);
+      await expect.poll(() => pending.count()).toBe(0);
+      expect((await bubbles(fixerChat, 'me')).filter((t) => t.endsWith(' ' + stamp))).toEqual(texts);
+      // Nothing more comes later (no second delivery after another reconnect).
+      await shop.page.waitForTimeout(1500);
+      expect((await bubbles(shopChat, 'peer')).filter((t) => t.endsWith(' ' + stamp))).toEqual(texts);
+    } finally {
+      await chatLink(FIXER.id, false);
+    }
+  });
+
+  it('a long press by touch opens the delete sheet, and its delete removes the message', async () => {
+    const fixer = await phoneOf(FIXER);
+    const chat = await openChat(fixer.page, `receive_user_id=${SHOP.id}`);
+    const text = '这条要删掉 ' + Date.now();
+    await type(chat, text);
+    const bubble = chat.locator('[data-test="message"][data-from="me"]', { hasText: text }).locator('[data-action="message"]');
+    await bubble.waitFor();
+    const box = (await bubble.boundingBox())!;
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+
+    // The whole touch: the finger goes down, stays, and lifts.
+    const cdp = await fixer.context.newCDPSession(fixer.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await fixer.page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    const remove = fixer.page.locator('.van-action-sheet__item', { hasText: '删除' });
+    await remove.waitFor();
+    // Still open once the finger is up.
+    await fixer.page.waitForTimeout(600);
+    expect(await remove.isVisible()).toBe(true);
+    await remove.tap();
+    await expect.poll(() => chat.locator('[data-test="message"]', { hasText: text }).count()).toBe(0);
+    await expect.poll(() => remove.isVisible()).toBe(false);
+  });
+});
