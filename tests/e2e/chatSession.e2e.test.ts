@@ -1,18 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, chatConnections, chatLink, checkedPhones, pageOf, signedIn } from './browser';
+import { api, baseUrl, chatConnections, chatLink, checkedPhones, pageOf } from './browser';
 
 const openPhone = checkedPhones();
-
-// Users of these walks: 李阿姨的小铺 (2) and 张师傅维修 (3), whom no other walk signs in.
-const SHOP = { id: 2, phone: '13800000002', password: 'quvari456' };
-const FIXER = { id: 3, phone: '13800000003', password: 'quvari789' };
 const CHAT = 'pages/chat/chat';
 
-async function phoneOf(user: { phone: string; password: string }) {
-  const { user: record, storage } = await signedIn(user.phone, user.password);
-  const session = await openPhone({ storage });
-  return { ...session, token: String(record.token) };
+interface Account {
+  id: number;
+  nickname: string;
+  phone: string;
+  token: string;
+}
+
+let registered = 0;
+
+/**
+ * A new account of its own (registered as a user would, with the stand-in's
+ * SMS code), so that what these walks count and cut is theirs alone while
+ * other walks run beside them.
+ */
+async function newAccount(): Promise<Account> {
+  registered++;
+  const phone = '139' + String(Date.now() * 10 + registered).slice(-8);
+  const body = await api<{ code: number; data: { userinfo: Record<string, unknown> } }>('user/register', {
+    body: { username: phone, password: 'chat-walk-1', code: '123456' },
+  });
+  expect(body.code).toBe(1);
+  const u = body.data.userinfo;
+  return { id: Number(u.id), nickname: String(u.nickname), phone, token: String(u.token) };
+}
+
+async function phoneOf(account: Account) {
+  const { token, id, nickname, phone } = account;
+  const session = await openPhone({ storage: { userinfo: { expire: 0, value: { id, nickname, mobile: phone, token } } } });
+  return { ...session, token };
 }
 
 async function openChat(page: Page, query: string) {
@@ -35,6 +56,8 @@ async function bubbles(chat: ReturnType<typeof pageOf>, from: 'me' | 'peer'): Pr
 
 describe('chat sessions in phone browsers', () => {
   it('signing out leaves nothing of the user on the phone, and later messages to them do not reach it', async () => {
+    const SHOP = await newAccount();
+    const FIXER = await newAccount();
     const shop = await phoneOf(SHOP);
     const fixer = await phoneOf(FIXER);
     const first = '师傅在吗 ' + Date.now();
@@ -47,7 +70,7 @@ describe('chat sessions in phone browsers', () => {
     fixer.page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
     await fixer.page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
     const mine = pageOf(fixer.page, 'pages/mine/mine');
-    await mine.locator('[data-test="nickname"]', { hasText: '张师傅维修' }).waitFor();
+    await mine.locator('[data-test="nickname"]', { hasText: FIXER.nickname }).waitFor();
     const badge = fixer.page.locator('[data-badge]');
     await badge.waitFor();
     await expect.poll(() => chatConnections(FIXER.id)).toBe(1);
@@ -83,6 +106,8 @@ describe('chat sessions in phone browsers', () => {
   });
 
   it('messages typed while the link is down wait, then arrive once each, in order', async () => {
+    const SHOP = await newAccount();
+    const FIXER = await newAccount();
     const fixer = await phoneOf(FIXER);
     const shop = await phoneOf(SHOP);
     const fixerChat = await openChat(fixer.page, `receive_user_id=${SHOP.id}`);
@@ -114,6 +139,8 @@ describe('chat sessions in phone browsers', () => {
   });
 
   it('a long press by touch opens the delete sheet, and its delete removes the message', async () => {
+    const SHOP = await newAccount();
+    const FIXER = await newAccount();
     const fixer = await phoneOf(FIXER);
     const chat = await openChat(fixer.page, `receive_user_id=${SHOP.id}`);
     const text = '这条要删掉 ' + Date.now();
