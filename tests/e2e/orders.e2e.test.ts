@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, checkedPhones, openListing, pageOf, signedIn } from './browser';
+import { api, baseUrl, checkedPhones, openListing, pageOf, registered } from './browser';
 
 const openPhone = checkedPhones();
 
-/** The demo user signed in through the back end, with a default delivery address for the cart's order. */
+/**
+ * A buyer of its own, registered through the back end, with a default
+ * delivery address for the cart's order: the buying walk, running beside
+ * this one, adds and picks addresses of the demo user.
+ */
 async function signedInBuyer() {
-  const { user, storage } = await signedIn();
+  const { user, storage } = await registered('13977700001');
   const saved = await api('dararivize.user_address/set_address', {
     token: user.token,
     body: {
