@@ -22,6 +22,8 @@ interface Case {
   retry: boolean;
   /** The answer's data, where the back end has no such record. */
   data?: unknown;
+  /** A tab page, opened by the tab bar. */
+  tab?: boolean;
 }
 
 const ORDER = { id: 7, state: 1, state_text: '待发货', pay_price: '680.00', order_product: [] };
@@ -65,6 +67,11 @@ const CASES: Record<string, Case> = {
     data: { logistics: [], order: { express_name: '顺丰速运', express_no: 'SF100' } },
   },
   'help article': { url: '/pages/problem_detail/problem_detail?id=1', waitsFor: 'dararivize.article/detail', after: '[data-test="name"]', retry: true, data: { id: 1, name: '如何发布闲置' } },
+  'goods list': { url: '/pages/goods_list/goods_list', waitsFor: 'dararivize.product/lists', after: '.goodslist__card', retry: true },
+  'my listings': { url: '/pages/my_unused/my_unused', waitsFor: 'dararivize.product/mylists', after: '[data-test="listing"], [data-test="empty"]', retry: true },
+  'my posts': { url: '/pages/discovery/my_trends/my_trends', waitsFor: 'dararivize.user/home_forum', after: '[data-test="frame"], [data-test="empty"]', retry: true },
+  cart: { url: '/pages/shopcart/shopcart', waitsFor: 'dararivize.user/getusershopcard', after: '[data-test="cart-row"], [data-test="empty"]', retry: true },
+  'discover tab': { url: '/pages/find/find', waitsFor: 'dararivize.forum/hot_lists', after: '[data-test="post-card"]', retry: true, tab: true },
   'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '.van-empty, [data-test="notice"]', retry: true },
 };
 
@@ -78,6 +85,7 @@ async function openHeld(c: Case): Promise<Harness> {
   const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index', deferStart: home });
   h.answer(c.waitsFor, { hold: true }, true);
   if (home) await h.start();
+  else if (c.tab) await h.switchTab(c.url);
   else await h.open(c.url);
   await h.advance(5000);
   return h;
@@ -99,6 +107,7 @@ describe('a screen says it is loading until its first answer', () => {
 
   it.each(Object.entries(CASES).filter(([, c]) => c.retry))('%s: a failed first answer shows a retry that asks again', async (_name, c) => {
     const h = await openHeld(c);
+    const firstAsk = h.http.heldRequests().find((r) => r.path === '/api/' + c.waitsFor)?.data;
     h.http.release(c.waitsFor, { transportError: 'request:fail timeout' });
     await h.advance(50);
     expect(has(h, '[data-test="loading"]')).toBe(false);
@@ -110,7 +119,7 @@ describe('a screen says it is loading until its first answer', () => {
     retry!.click();
     await h.advance(50);
     // The retry asks for what the failed first request asked for (a list: page 1 again).
-    expect(h.sent(c.waitsFor)[asked]?.data).toEqual(h.sent(c.waitsFor)[0].data);
+    expect(h.sent(c.waitsFor).slice(asked).map((r) => r.data)).toContainEqual(firstAsk);
     expect(has(h, '[data-test="load-failed"]')).toBe(false);
     expect(has(h, c.after)).toBe(true);
   });
