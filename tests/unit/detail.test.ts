@@ -192,7 +192,8 @@ describe('listing detail: bottom bar', () => {
       `/pages/chat/chat?receive_user_id=${seller}&product_id=${query.match(/id=(\d+)/)![1]}&freight_status=${kind}`,
     );
     // The chat screen takes the card from its channel as it loads.
-    await vi.waitFor(() => expect(h.top().product).toEqual(payload));
+    await h.navigated();
+    expect(h.top().product).toEqual(payload);
   });
 
   it('seller and cart open their pages', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { i18nInstance } from '@/services/i18n';
 import { userLanguagesOf } from '@server/domains/userCentre';
@@ -18,10 +18,11 @@ async function atLanguage(opts: Parameters<typeof createHarness>[0] = {}) {
   const h = await createHarness({ url: MINE, ...opts });
   h.topElement().querySelector<HTMLElement>('[data-test="设置"]')!.click();
   await h.settle();
-  await vi.waitFor(() => expect(h.topElement().querySelector('[data-action="language"]')).not.toBeNull());
+  await h.navigated();
   h.topElement().querySelector<HTMLElement>('[data-action="language"]')!.click();
   await h.settle();
-  await vi.waitFor(() => expect(h.topElement().querySelectorAll('[role="radio"]')).toHaveLength(2));
+  await h.navigated();
+  expect(h.topElement().querySelectorAll('[role="radio"]')).toHaveLength(2);
   expect(h.route()).toBe('pages/discovery/language/language');
   return h;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE } from '@server/domains/users';
@@ -23,7 +23,8 @@ async function messagesTab(opts: Parameters<typeof createHarness>[0] = { signedI
 
 /** Waits for the chat opened by a tap (its screen module loads asynchronously). */
 async function untilChat(h: Harness) {
-  await vi.waitFor(() => expect(h.screen('/pages/chat/chat').onLoad).toBeTypeOf('function'));
+  await h.navigated();
+  expect(h.screen('/pages/chat/chat').onLoad).toBeTypeOf('function');
 }
 
 const row = (over: Partial<Conversation> = {}): Conversation => ({

@@ -276,18 +276,17 @@ describe('recycling detail', () => {
     const h = await detail({ signedInAs: DEMO_PHONE });
     await tap(h, byTest(h, 'chat'));
     expect(h.stack().at(-1)!.url).toBe('/pages/chat/chat?receive_user_id=2&product_id=101');
-    await vi.waitFor(() =>
-      expect(h.top().product).toEqual({
-        id: 101,
-        name: '九成新山地自行车',
-        want_num: 12,
-        thumb_image_text: `${HOST}/image/goods/bike.jpg`,
-        salesprice: '680.00',
-        freight_status: 2,
-        freight_money: '0.00',
-        to_username: '李阿姨的小铺',
-      }),
-    );
+    await h.navigated();
+    expect(h.top().product).toEqual({
+      id: 101,
+      name: '九成新山地自行车',
+      want_num: 12,
+      thumb_image_text: `${HOST}/image/goods/bike.jpg`,
+      salesprice: '680.00',
+      freight_status: 2,
+      freight_money: '0.00',
+      to_username: '李阿姨的小铺',
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { globalData } from '@/state/globalData';
 import { addressesOf } from '@server/domains/addresses';
@@ -28,8 +28,8 @@ async function atSettings(opts: Parameters<typeof createHarness>[0] = {}) {
   await tap(h, '[data-test="设置"]');
   expect(h.route()).toBe('pages/mine/setting');
   // The screen's module may still be loading.
-  await vi.waitFor(() => expect(q(h, '[data-action="version"]')).not.toBeNull());
-  await h.settle();
+  await h.navigated();
+  expect(q(h, '[data-action="version"]')).not.toBeNull();
   return h;
 }
 
