@@ -33,6 +33,9 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     setupFiles: ['tests/harness/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
+    // A file's first test also loads the app's modules, which on a busy shared
+    // machine can take longer than the default 5 s; no test waits on real time.
+    testTimeout: 20000,
     // Vant's modules import their own CSS; let Vite handle them.
     server: { deps: { inline: ['vant'] } },
   },
