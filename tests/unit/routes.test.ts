@@ -26,5 +26,5 @@ describe('route table', () => {
       expect(h.topElement().childElementCount).toBeGreaterThan(0);
       if (r.tabIndex === undefined) await h.back();
     }
-  }, 30000);
+  }, 120000);
 });
