@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { globalData } from '@/state/globalData';
 import { DEMO_PHONE } from '@server/domains/users';
@@ -301,6 +301,7 @@ describe('discover tab: topics', () => {
     await h.settle();
     expect(h.route()).toBe('pages/discovery/more_topic/more_topic');
     // The topic list's file loads in real time, then its list asks for page 1.
-    await vi.waitFor(() => expect(h.sent('dararivize.topic/lists').at(-1)?.data).toMatchObject({ q: '', page: 1 }));
+    await h.navigated();
+    expect(h.sent('dararivize.topic/lists').at(-1)?.data).toMatchObject({ q: '', page: 1 });
   });
 });

@@ -27,11 +27,12 @@ describe('no request is sent twice', () => {
     const h = await createHarness(signedIn ? { signedInAs: DEMO_PHONE } : {});
     await h.advance(10);
     // The start page's file loads in real time; the clock stays where it is meanwhile.
-    const start = await vi.waitFor(() => h.top());
+    await h.nav.settled();
+    const start = h.top();
     start.warmHome();
     await h.advance(2100);
     expect(h.route()).toBe('pages/index/index');
-    await vi.waitFor(() => h.top());
+    await h.nav.settled();
     await h.advance(3000);
     const home = h.top();
     expect(home.banners.length).toBeGreaterThan(0);
@@ -42,7 +43,7 @@ describe('no request is sent twice', () => {
 
   it('the home tab opened at its own address', async () => {
     const h = await createHarness({ url: '/pages/index/index' });
-    await vi.waitFor(() => h.top());
+    await h.nav.settled();
     await h.advance(3000);
     expect(h.top().banners.length).toBeGreaterThan(0);
     expect(sentTo(h, 'dararivize.banner/banners', 0)).toHaveLength(1);
@@ -51,7 +52,7 @@ describe('no request is sent twice', () => {
 
   it('a city chosen on the city page: the home tab asks once for the new city, and shows it on return', async () => {
     const h = await createHarness({ url: '/pages/index/index' });
-    await vi.waitFor(() => h.top());
+    await h.nav.settled();
     await h.advance(3000);
     await h.open('/pages/change_city/change_city');
     await vi.waitFor(() => expect(h.route()).toBe('pages/change_city/change_city'));
@@ -72,7 +73,7 @@ describe('no request is sent twice', () => {
 
   it('back on the home tab long after a city change while it was covered, it refreshes again', async () => {
     const h = await createHarness({ url: '/pages/index/index' });
-    await vi.waitFor(() => h.top());
+    await h.nav.settled();
     await h.advance(3000);
     await h.open('/pages/change_city/change_city');
     await vi.waitFor(() => expect(h.route()).toBe('pages/change_city/change_city'));
