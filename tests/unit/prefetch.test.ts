@@ -104,7 +104,7 @@ describe('start page: the home tab\'s first answers', () => {
     await h.advance(10);
     expect(h.route()).toBe('pages/index/start');
     // The start page's file loads in real time; the clock stays where it is meanwhile.
-    const start = await vi.waitFor(() => h.top());
+    const start = (await h.nav.settled(), h.top());
     start.warmHome();
     await h.advance(1400);
     const firstPages = () => h.sent('dararivize.product/lists').filter((r) => (r.data as { page: number }).page === 1);
@@ -112,7 +112,7 @@ describe('start page: the home tab\'s first answers', () => {
     expect({ lists: firstPages().length, cats: h.sent('dararivize.product_category/lists').length }).toEqual({ lists: 1, cats: 2 });
     await h.advance(700);
     expect(h.route()).toBe('pages/index/index');
-    const homeScreen = await vi.waitFor(() => h.top());
+    const homeScreen = (await h.nav.settled(), h.top());
     // Drawn with the tab's first render (the list control may already be asking for more).
     expect(homeScreen.list.length).toBeGreaterThanOrEqual(20);
     expect(homeScreen.hotCategories.length).toBeGreaterThan(0);
@@ -129,7 +129,7 @@ describe('start page: the home tab built out of sight', () => {
   it('holds its listings, categories and banners before the relaunch shows it', async () => {
     const h = await createHarness();
     await h.advance(10);
-    const start = await vi.waitFor(() => h.top());
+    const start = (await h.nav.settled(), h.top());
     start.warmHome();
     await h.advance(1100);
     const prepared = h.nav.snapshot().prepared;
@@ -138,7 +138,7 @@ describe('start page: the home tab built out of sight', () => {
       const vm = pageRegistry.get(prepared!.id);
       if (!vm) throw new Error('not built yet');
       return vm as unknown as Record<string, unknown[]>;
-    });
+    }, { timeout: 10_000 });
     await h.advance(50);
     expect(h.route()).toBe('pages/index/start');
     expect(home.list.length).toBeGreaterThan(0);
@@ -159,7 +159,7 @@ describe('a card tap: the listing record is asked for as the detail opens', () =
   ])('%s: one request, taken by the detail', async (_name, kind, endpoint) => {
     const h = await createHarness({ url: '/pages/index/index' });
     await h.settle();
-    const home = await vi.waitFor(() => h.top());
+    const home = (await h.nav.settled(), h.top());
     await h.advance(50);
     const row = kind === 2 ? { id: 502, t_type: 'lease' } : { id: 101 };
     home.list = [{ ...home.list[0], ...row }];
@@ -167,11 +167,9 @@ describe('a card tap: the listing record is asked for as the detail opens', () =
     (h.topElement().querySelector('.goodslist__card') as HTMLElement).click();
     expect(h.sent(endpoint)).toHaveLength(1);
     expect(h.sent(endpoint)[0].data).toEqual({ product_id: String(row.id), type: String(kind) });
-    const detail = await vi.waitFor(() => {
-      const top = h.top();
-      expect(h.route()).toBe('pages/goods_detail/goods_detail');
-      return top;
-    });
+    await h.nav.settled();
+    expect(h.route()).toBe('pages/goods_detail/goods_detail');
+    const detail = h.top();
     await h.advance(5);
     expect(h.sent(endpoint)).toHaveLength(1);
     expect(String(detail.info.id)).toBe(String(row.id));
@@ -182,7 +180,7 @@ describe('a touch on a card: the record is asked for at the release of a tap, ne
   async function homeCard(): Promise<{ h: Harness; card: HTMLElement; id: string }> {
     const h = await createHarness({ url: '/pages/index/index' });
     await h.settle();
-    const home = await vi.waitFor(() => h.top());
+    const home = (await h.nav.settled(), h.top());
     await h.advance(50);
     home.list = [{ ...home.list[0], id: 101 }];
     await h.settle();
@@ -200,7 +198,7 @@ describe('a touch on a card: the record is asked for at the release of a tap, ne
     expect(details(h).map((r) => r.data)).toEqual([{ product_id: id, type: '0' }]);
     card.click();
     await vi.waitFor(() => expect(h.route()).toBe('pages/goods_detail/goods_detail'));
-    const detail = await vi.waitFor(() => h.top());
+    const detail = (await h.nav.settled(), h.top());
     await h.advance(5);
     expect(details(h)).toHaveLength(1);
     expect(String(detail.info.id)).toBe(id);
