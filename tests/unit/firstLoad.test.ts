@@ -24,6 +24,7 @@ interface Case {
   data?: unknown;
   /** A tab page, opened by the tab bar. */
   tab?: boolean;
+
 }
 
 const ORDER = { id: 7, state: 1, state_text: '待发货', pay_price: '680.00', order_product: [] };
@@ -72,6 +73,13 @@ const CASES: Record<string, Case> = {
   'my posts': { url: '/pages/discovery/my_trends/my_trends', waitsFor: 'dararivize.user/home_forum', after: '[data-test="frame"], [data-test="empty"]', retry: true },
   cart: { url: '/pages/shopcart/shopcart', waitsFor: 'dararivize.user/getusershopcard', after: '[data-test="cart-row"], [data-test="empty"]', retry: true },
   'discover tab': { url: '/pages/find/find', waitsFor: 'dararivize.forum/hot_lists', after: '[data-test="post-card"]', retry: true, tab: true },
+  'post detail': {
+    url: '/pages/discovery/trends_detail/trends_detail?id=301',
+    waitsFor: 'dararivize.forum/detail',
+    after: '[data-test="content"]',
+    retry: true,
+    data: { id: 301, content: '周末出闲置', createtime_text: '1小时前', comment_count: 0 },
+  },
   'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '.van-empty, [data-test="notice"]', retry: true },
 };
 
