@@ -54,6 +54,7 @@ describe('wallet summary and rows', () => {
       { cents: -5000, type: 2, status: 3 },
       { cents: 30000, type: 3 },
       { cents: 0, type: 3 },
+      { cents: 34000, type: 4, order_no: 'NO-2', product_name: '婴儿推车' },
       { cents: 1200, type: 9 },
     ]);
     await openWallet(h);
@@ -65,6 +66,7 @@ describe('wallet summary and rows', () => {
       { head: '未通过', name: '申请提现', amount: '-50.00', amountClass: expect.stringContaining('--out'), red: false },
       { head: '', name: '押金退还', amount: '+300.00', amountClass: expect.stringContaining('--in'), red: false },
       { head: '', name: '押金退还', amount: '0.00', amountClass: expect.stringContaining('--out'), red: false },
+      { head: '订单号 NO-2', name: '退款 婴儿推车', amount: '+340.00', amountClass: expect.stringContaining('--in'), red: false },
       { head: '', name: '', amount: '+12.00', amountClass: expect.stringContaining('--in'), red: false },
     ]);
   });

@@ -13,6 +13,7 @@ const dictionary: PageDictionary = {
     提现成功: '提现成功',
     未通过: '未通过',
     申请提现: '申请提现',
+    退款: '退款',
   },
   en: {
     我的钱包: 'My wallet',
@@ -26,6 +27,7 @@ const dictionary: PageDictionary = {
     提现成功: 'Successful withdrawal',
     未通过: 'Not pass',
     申请提现: 'Application for withdrawal',
+    退款: 'Refund',
   },
 };
 
