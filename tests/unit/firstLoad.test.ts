@@ -68,6 +68,7 @@ const CASES: Record<string, Case> = {
     data: { logistics: [], order: { express_name: '顺丰速运', express_no: 'SF100' } },
   },
   'help article': { url: '/pages/problem_detail/problem_detail?id=1', waitsFor: 'dararivize.article/detail', after: '[data-test="name"]', retry: true, data: { id: 1, name: '如何发布闲置' } },
+  categories: { url: '/pages/classify/classify?type=1', waitsFor: 'dararivize.product_category/lists', after: '[data-test="menu"] > *', retry: false },
   'goods list': { url: '/pages/goods_list/goods_list', waitsFor: 'dararivize.product/lists', after: '.goodslist__card', retry: true },
   'my listings': { url: '/pages/my_unused/my_unused', waitsFor: 'dararivize.product/mylists', after: '[data-test="listing"], [data-test="empty"]', retry: true },
   'my posts': { url: '/pages/discovery/my_trends/my_trends', waitsFor: 'dararivize.user/home_forum', after: '[data-test="frame"], [data-test="empty"]', retry: true },
