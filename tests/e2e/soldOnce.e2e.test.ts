@@ -2,9 +2,12 @@
  * A goods listing is sold once, on the real servers: a buyer in a phone has
  * ordered it and waits at the cashier while twenty other buyers order it,
  * pay and are notified at the same moment over HTTP. One order is paid; the
- * others are closed, and the buyer in the phone is told "该商品已售出".
+ * others are closed, and the buyer in the phone is told "该商品已售出". And a
+ * buyer whose payment sheet is open when someone else pays first is told so
+ * in the sheet, and nothing is paid.
  */
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { api, baseUrl, checkedPhones, ensureAddress, pageOf, registered } from './browser';
 import { newBuyer, notifyPaid, orderSale, payOrder, type Call } from '../unit/helpers/orderSteps';
 
@@ -17,6 +20,17 @@ const SELLER = { mobile: '13800000004', password: 'quvari000' };
 
 const call: Call = (endpoint, body, token) => api(endpoint, { token, body });
 
+/** In the phone: opens the listing by its address, buys it and waits at the cashier. */
+async function orderAtCashier(page: Page, id: number, name: string) {
+  await page.goto(new URL(`/pages/goods_detail/goods_detail?id=${id}&freight_status=0`, baseUrl()).toString());
+  await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="title"]', { hasText: name }).waitFor();
+  await page.locator('[data-test="buy"]').tap();
+  await page.waitForURL(/\/pages\/place_order\/place_order/);
+  await ensureAddress(page);
+  await pageOf(page, 'pages/place_order/place_order').locator('[data-action="buy"]').tap();
+  await page.waitForURL(/\/pages\/pay_action\/pay_action\?order_id=\d+/);
+}
+
 describe('a goods listing is sold once', () => {
   it('twenty buyers pay at once: one order is paid, the rest close, and a waiting buyer is told "该商品已售出"', async () => {
     const detail = await api(`dararivize.product/detail?product_id=${LISTING_ID}`);
@@ -25,13 +39,7 @@ describe('a goods listing is sold once', () => {
     // The buyer in the phone orders it and waits at the cashier.
     const waiting = await registered('13712350000');
     const { page } = await openPhone({ storage: waiting.storage });
-    await page.goto(new URL(`/pages/goods_detail/goods_detail?id=${LISTING_ID}&freight_status=0`, baseUrl()).toString());
-    await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="title"]', { hasText: LISTING }).waitFor();
-    await page.locator('[data-test="buy"]').tap();
-    await page.waitForURL(/\/pages\/place_order\/place_order/);
-    await ensureAddress(page);
-    await pageOf(page, 'pages/place_order/place_order').locator('[data-action="buy"]').tap();
-    await page.waitForURL(/\/pages\/pay_action\/pay_action/);
+    await orderAtCashier(page, LISTING_ID, LISTING);
     const cashier = pageOf(page, 'pages/pay_action/pay_action');
     await expect.poll(() => cashier.locator('[data-amount]').textContent()).toContain('490.00');
 
@@ -62,5 +70,30 @@ describe('a goods listing is sold once', () => {
     await cashier.locator('[data-action="pay"]').tap();
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('该商品已售出');
     expect(await page.locator('[data-payment-sandbox]').count()).toBe(0);
+  });
+
+  it('a payment sheet confirmed after someone else paid: the sheet says why, nothing is paid, the cashier stays', async () => {
+    const other = { id: 128, name: '闲置布艺沙发' };
+    const late = await registered('13712350001');
+    const { page } = await openPhone({ storage: late.storage });
+    await orderAtCashier(page, other.id, other.name);
+    const orderId = Number(new URL(page.url()).searchParams.get('order_id'));
+    await pageOf(page, 'pages/pay_action/pay_action').locator('[data-action="pay"]').tap();
+    const sheet = page.locator('[data-payment-sandbox]');
+    await sheet.waitFor();
+
+    // While the sheet is open, another buyer pays for the same listing.
+    const first = await newBuyer(call, '13712360100');
+    const firstOrder = await orderSale(call, first.token, other.id, first.addressId);
+    const pay = await payOrder(call, first.token, firstOrder);
+    expect((await notifyPaid(call, String(pay.data.data))).code).toBe(1);
+
+    await sheet.locator('[data-action="confirm"]').tap();
+    await expect.poll(() => sheet.locator('[data-test="refusal"]').textContent()).toBe('支付失败：该商品已售出');
+    await sheet.locator('[data-action="cancel"]').tap();
+    await sheet.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/pages\/pay_action\/pay_action/);
+    const mine = await call('dararivize.order/order_detail', { order_id: orderId }, late.user.token);
+    expect(mine.data).toMatchObject({ state: -1 });
   });
 });

@@ -6,7 +6,8 @@
  * notification address named inside that string, as a real provider
  * notifies the merchant's server; the back end checks the signature and
  * marks the order paid. Only once the back end has accepted it does the
- * payment resolve. Cancel rejects and sends nothing.
+ * payment resolve; a refusal shows its reason in the sheet until the user
+ * closes it, then rejects. Cancel rejects and sends nothing.
  */
 import type { PaymentRequest } from '../types';
 
@@ -50,8 +51,17 @@ function button(action: string, style: string, text: string): HTMLButtonElement 
   return node;
 }
 
-/** Shows the sheet; resolves true on confirm, false on cancel. */
-function askUser(provider: string, terms: OrderTerms): { answer: Promise<boolean>; close(): void; busy(on: boolean): void } {
+interface Sheet {
+  /** True on confirm, false on cancel. */
+  answer: Promise<boolean>;
+  close(): void;
+  busy(on: boolean): void;
+  /** Shows why the payment was refused; resolves once the user closes the sheet. */
+  refused(reason: string): Promise<void>;
+}
+
+/** Shows the sheet. */
+function askUser(provider: string, terms: OrderTerms): Sheet {
   const overlay = el(
     'div',
     'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;',
@@ -73,7 +83,9 @@ function askUser(provider: string, terms: OrderTerms): { answer: Promise<boolean
     '确认支付',
   );
   const cancel = button('cancel', 'margin-top:10px;height:40px;background:none;color:#666;font-size:15px;', '取消');
-  sheet.append(confirm, cancel);
+  const reason = el('div', 'display:none;margin-top:16px;text-align:center;color:#ee0a24;word-break:break-all;');
+  reason.setAttribute('data-test', 'refusal');
+  sheet.append(reason, confirm, cancel);
   overlay.append(sheet);
   document.body.append(overlay);
 
@@ -92,20 +104,30 @@ function askUser(provider: string, terms: OrderTerms): { answer: Promise<boolean
       cancel.disabled = on;
       confirm.textContent = on ? '支付中…' : '确认支付';
     },
+    refused(text) {
+      reason.textContent = '支付失败：' + text;
+      reason.style.display = 'block';
+      confirm.style.display = 'none';
+      cancel.disabled = false;
+      cancel.textContent = '关闭';
+      return new Promise<void>((resolve) => cancel.addEventListener('click', () => resolve()));
+    },
   };
 }
 
-async function notify(terms: OrderTerms, orderString: string): Promise<boolean> {
+/** Tells the back end; gives whether it accepted the payment, and its reason when it refused. */
+async function notify(terms: OrderTerms, orderString: string): Promise<{ accepted: boolean; msg: string }> {
   try {
     const res = await fetch(terms.notifyUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ order_string: orderString, trade_status: 'TRADE_SUCCESS' }),
     });
-    const body = (await res.json().catch(() => null)) as { code?: unknown } | null;
-    return res.ok && Number(body?.code) === 1;
+    const body = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null;
+    const msg = typeof body?.msg === 'string' ? body.msg : '';
+    return { accepted: res.ok && Number(body?.code) === 1, msg };
   } catch {
-    return false;
+    return { accepted: false, msg: '网络错误' };
   }
 }
 
@@ -118,8 +140,13 @@ export async function requestSandboxPayment(req: PaymentRequest): Promise<void> 
     const confirmed = await sheet.answer;
     if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' };
     sheet.busy(true);
-    const accepted = await notify(terms, req.orderInfo as string);
-    if (!accepted) throw { errMsg: 'requestPayment:fail' };
+    const { accepted, msg } = await notify(terms, req.orderInfo as string);
+    if (!accepted) {
+      // The back end marked nothing paid (say, the item was sold to someone
+      // else meanwhile): the sheet says why before it closes.
+      await sheet.refused(msg || '支付未完成');
+      throw { errMsg: 'requestPayment:fail' };
+    }
   } finally {
     sheet.close();
   }
