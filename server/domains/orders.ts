@@ -9,7 +9,7 @@
  */
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
-import { isRental, offeredSteps, type OrderRecord } from '@/shared/orderRecord';
+import { isRental, offeredSteps, orderStateEntry, type OrderRecord } from '@/shared/orderRecord';
 import { briefOf, DEMO_PHONE, findUser, findUserByPhone } from './users';
 import { findProduct, productsOf, type ProductRecord } from './products';
 
@@ -24,27 +24,6 @@ export const ORDER_STATES = {
   refunded: 6,
   refundFailed: 7,
 } as const;
-
-const STATE_TEXT: Record<number, [string, string]> = {
-  [-1]: ['已取消', 'Cancelled'],
-  0: ['待付款', 'Pending payment'],
-  1: ['待发货', 'Ready for shipment'],
-  2: ['待收货', 'Goods to be received'],
-  3: ['待评价', 'To be evaluated'],
-  4: ['已完成', 'Completed'],
-  5: ['买家申请退款', 'Buyer applies for refund'],
-  6: ['退款成功', 'Refund successful'],
-  7: ['退款失败', 'Refund failed'],
-};
-
-/**
- * A rental's own words for the states that mean something else on a sale:
- * state 5 is the item due back, state 6 the item back with its lessor.
- */
-const RENTAL_STATE_TEXT: Record<number, [string, string]> = {
-  5: ['待归还', 'To be returned'],
-  6: ['已归还', 'Returned'],
-};
 
 /** How long an unpaid order waits for its payment. */
 export const PAYMENT_WINDOW_SECONDS = 30 * 60;
@@ -278,10 +257,10 @@ export function orderView(db: Db, imageUrl: (p: string) => string, order: Stored
   const { user_id, seller_id, order_product, ...rest } = order;
   const buyer = findUser(db, user_id);
   const seller = findUser(db, seller_id);
-  const label = (isRental(order) ? RENTAL_STATE_TEXT[order.state] : undefined) ?? STATE_TEXT[order.state];
+  const label = orderStateEntry(order);
   return {
     ...rest,
-    state_text: label ? label[english ? 1 : 0] : '',
+    state_text: label ? (english ? label.en : label.label) : '',
     expiretime_text: order.state === ORDER_STATES.unpaid ? dateTimeText(order.expiretime) : '',
     createtime_text: dateTimeText(order.createtime),
     user: buyer ? briefOf(buyer, imageUrl) : null,

@@ -140,6 +140,21 @@ export function stateEntry(state: unknown): StateEntry | undefined {
   return ORDER_STATES.find((e) => e.state === n);
 }
 
+/**
+ * A rental's own words for the states that mean something else on a sale:
+ * state 5 is the rented item due back, state 6 the item back with its lessor.
+ */
+export const RENTAL_STATES: readonly StateEntry[] = [
+  { state: 5, label: '待归还', en: 'To be returned' },
+  { state: 6, label: '已归还', en: 'Returned' },
+];
+
+/** The state's entry as this order reads it: a rental's own for states 5 and 6. */
+export function orderStateEntry(order: Pick<OrderRecord, 'state' | 'sale_type'>): StateEntry | undefined {
+  const n = codeValue(order.state);
+  return (isRental(order) ? RENTAL_STATES.find((e) => e.state === n) : undefined) ?? stateEntry(n);
+}
+
 /** The label of a state ("" for an unknown code). */
 export function stateLabel(state: unknown): string {
   return stateEntry(state)?.label ?? '';
