@@ -2,18 +2,18 @@
  * The shared services every screen reaches by name (`this.$core`, `this.i18n`…),
  * and the page context every screen and component gets from its page frame.
  */
-import { inject, type App } from 'vue';
+import { inject, provide, type App } from 'vue';
 import type { EventChannel, PageEntry, PageQuery } from '@/platform/types';
 import { core, type Core } from '@/services/core';
 import { config, type Config } from '@/services/config';
 import { $http, type Http } from '@/services/http';
-import { currentTexts, i18nInstance, tabTxt } from '@/services/i18n';
+import { i18nInstance, sharedScope, tabTxt, textsIn, type PageDictionary, type TextScope } from '@/services/i18n';
 import { $util, type Util } from '@/services/util';
 import { $getServiceImg } from '@/services/serviceImg';
 import { $noMultipleClicks } from '@/services/noMultipleClicks';
 import { globalData, type GlobalData } from '@/state/globalData';
 import { eventBus } from '@/state/eventBus';
-import { PAGE_KEY } from './pageContext';
+import { PAGE_KEY, TEXT_SCOPE_KEY } from './pageContext';
 
 export function installGlobals(app: App): void {
   const g = app.config.globalProperties;
@@ -27,13 +27,25 @@ export function installGlobals(app: App): void {
   g.$globalData = globalData;
   g._i18n = i18nInstance;
   g.tabTxt = tabTxt;
-  Object.defineProperty(g, 'i18n', { get: currentTexts, enumerable: true });
   g.getOpenerEventChannel = function (this: { __page?: PageEntry | null }): EventChannel | undefined {
     return this.__page?.channel;
   };
+  type Context = { __page?: PageEntry | null; __texts: TextScope; $options: { dictionary?: PageDictionary } };
   app.mixin({
-    beforeCreate(this: { __page?: PageEntry | null }) {
+    computed: {
+      i18n(this: Context): Record<string, string> {
+        return textsIn(this.__texts);
+      },
+    },
+    beforeCreate(this: Context) {
       this.__page = inject(PAGE_KEY, null);
+      // Lookups resolve in the component's own dictionary if it carries one,
+      // then in its page folder's (provided by the page frame), then in the
+      // shared map; a component's dictionary also serves the components inside it.
+      const outer = inject(TEXT_SCOPE_KEY, sharedScope);
+      const own = this.$options.dictionary;
+      this.__texts = own ? outer.within(own) : outer;
+      if (own) provide(TEXT_SCOPE_KEY, this.__texts);
     },
   });
 }
@@ -63,11 +75,17 @@ declare module 'vue' {
     $globalData: GlobalData;
     _i18n: typeof i18nInstance;
     tabTxt: typeof tabTxt;
-    /** The current language's text map. */
+    /** The current language's texts as this component's screen shows them (its own dictionary, its page folder's, the shared map). */
     readonly i18n: Record<string, string>;
     /** The channel towards the page that opened this one. */
     getOpenerEventChannel(): EventChannel | undefined;
     /** The page this screen or component belongs to (set by its page frame). */
     __page?: PageEntry | null;
+    /** Where this component's lookups resolve. */
+    __texts: TextScope;
+  }
+  interface ComponentCustomOptions {
+    /** A component's own texts, over those of the screen that shows it (see `i18n`). */
+    dictionary?: PageDictionary;
   }
 }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { findRoute } from './routes';
 import { platform } from '@/platform';
+import { addPageTexts, hasPageTexts, pageFolder, type PageDictionary } from '@/services/i18n';
 
 /**
  * Screens are loaded lazily, one chunk per route. A route's screen is the
@@ -16,16 +17,41 @@ export function hasScreen(route: string): boolean {
   return `../${route}.vue` in screens;
 }
 
-/** Screens whose chunk has loaded, by route. */
+/**
+ * Page folders' text dictionaries ("src/pages/my_buy/lang.ts"), each loaded
+ * beside its folder's screen rather than with the first screen.
+ */
+const dictionaries = import.meta.glob<PageDictionary>(['../pages/**/lang.ts', '../rent/**/lang.ts'], {
+  import: 'default',
+});
+
+const NO_TEXTS: PageDictionary = { zhHant: {}, en: {} };
+
+/** Loads and registers the dictionary of a route's page folder (an empty one where the folder has none). */
+async function loadPageTexts(route: string): Promise<void> {
+  const folder = pageFolder(route);
+  if (hasPageTexts(folder)) return;
+  const load = dictionaries[`../${folder}/lang.ts`];
+  addPageTexts(folder, load ? await load() : NO_TEXTS);
+}
+
+/** Screens whose chunk and dictionary have loaded, by route. */
 const loaded = new Map<string, Component>();
 
-/** The screen of a route, or the placeholder for a route whose screen is not built yet. */
+/**
+ * The screen of a route, or the placeholder for a route whose screen is not
+ * built yet; with its page folder's dictionary registered, so its first
+ * render shows its texts.
+ */
 export async function loadScreen(route: string): Promise<Component> {
   const load = screens[`../${route}.vue`];
-  if (!load) return (await import('./Placeholder.vue')).default;
-  const screen = (await load()).default;
-  loaded.set(route, screen);
-  return screen;
+  if (!load) {
+    const [placeholder] = await Promise.all([import('./Placeholder.vue'), loadPageTexts(route)]);
+    return placeholder.default;
+  }
+  const [module] = await Promise.all([load(), loadPageTexts(route)]);
+  loaded.set(route, module.default);
+  return module.default;
 }
 
 /** The screen of a route if its chunk has already loaded (opened or preloaded before), so a page can draw it at once. */

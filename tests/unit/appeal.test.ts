@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { samplePicture } from '@/platform/memory';
-import { i18nInstance } from '@/services/i18n';
 import { DEMO_PHONE } from '@server/domains/users';
 import { afterSalesOf, decideAfterSale, openAfterSale } from '@server/domains/aftersales';
 import type { StoredOrder } from '@server/domains/orders';
@@ -122,10 +121,8 @@ describe('appeal page', () => {
     void page.chooseImages();
     await h.settle();
     expect(page.fileListimages).toHaveLength(10);
-    // The merged text map decides the English of a text several pages look up.
-    const english = i18nInstance.messages.en.defVal['上传中'];
-    expect(english).not.toBe('上传中');
-    expect(h.topElement().querySelector('.van-uploader__mask-message')?.textContent).toBe(english);
+    // The appeal page's own English, where other pages read "上传中" otherwise.
+    expect(h.topElement().querySelector('.van-uploader__mask-message')?.textContent).toBe('Up cross');
     await settled(h, page.chooseImages());
     expect(h.pictures.chooseCalls).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { i18nInstance } from '@/services/i18n';
+import { i18nInstance, setLanguage } from '@/services/i18n';
+import { eventBus } from '@/state/eventBus';
 import { userLanguagesOf } from '@server/domains/userCentre';
 import { DEMO_PHONE } from '@server/domains/users';
 
@@ -118,4 +119,31 @@ describe('language page', () => {
     expect(h.topElement().textContent).toContain('I lease');
     expect(h.tabBar.items()[4].text).toBe('Mine');
   });
+});
+
+describe("each screen's own English", () => {
+  const PRODUCT_CARD = { id: 101, name: '九成新山地自行车', product_type: 1, sale_type: 1, want_num: 12, salesprice: '680.00', freight_status: '', to_username: '李阿姨的小铺' };
+
+  it('the messages tab and the chat word the product card each as their own; a switch changes both at once', async () => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' } });
+    await h.settle();
+    await h.switchTab('/pages/message/message');
+    await h.advance(10);
+    const row = { receive_user_id: 1, receiveuser: { id: 1, nickname: '闲鱼小王', avatar: '' }, senduser: { id: 2, nickname: '李阿姨的小铺', avatar: '' }, unread_num: 0, product_id: 101 };
+    eventBus.$emit('session_list_callback', { data: [{ ...row, newmsg: { chat_type: 3, content: '101', createtime_text: '' } }] });
+    await h.settle();
+    const preview = () => h.screen('pages/message/message').$el.querySelector('[data-test="preview"]')?.textContent;
+    expect(preview()).toBe('Commodity consulting');
+
+    (await h.open('/pages/chat/chat?receive_user_id=2&product_id=101')).emit('chatProductTransfor', PRODUCT_CARD);
+    await h.advance(10);
+    const lastBubble = () => [...h.topElement().querySelectorAll('[data-test="message"]')].at(-1)?.textContent;
+    expect(lastBubble()).toContain('Commodity consultation');
+    expect(lastBubble()).not.toContain('Commodity consulting');
+
+    setLanguage('zh-Hant');
+    await h.settle();
+    expect([preview(), lastBubble()?.includes('商品咨询')]).toEqual(['商品咨询', true]);
+  });
+
 });

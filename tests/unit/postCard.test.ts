@@ -171,6 +171,8 @@ describe('post card', () => {
     const h = await harness({ lang: 'en', LANGUAGE_TYPE: 'en' });
     const w = card({ trend: post(), userId: 2 });
     expect(w.find('[data-test="focus"]').text()).toBe('+ Follow');
+    // The card's own wording, whichever screen shows it.
+    expect(card({ trend: post({ is_focus_count: 1 }) }).find('[data-test="focus"]').text()).toBe('Followed');
     await w.find('[data-action="delete"]').trigger('click');
     expect(h.feedback.openModals()[0]).toMatchObject({ title: 'Tips', content: 'Confirm deletion?', confirmText: 'Ok', cancelText: 'Cancel' });
   });

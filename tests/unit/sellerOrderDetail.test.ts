@@ -247,7 +247,7 @@ describe('what the detail shows in each state', () => {
     expect(buttonTexts(h)).toEqual(['开始服务']);
     expect(el(h).textContent).toContain('Order information');
     expect(el(h).textContent).toContain('Method of payment');
-    expect(textOf(h, 'days')).toBe('Rentaldays3天');
+    expect(textOf(h, 'days')).toBe('Daysoflease3天');
     await openDetail(h, sellerOrder(h, { state: 1 }).id);
     expect(buttonTexts(h)).toEqual(['Confirm shipment']);
     const { order } = orderWithAfterSale(h, { type: 1 });

@@ -12,7 +12,7 @@ const dictionary: PageDictionary = {
   en: {
     主页: 'Home page',
     关注: 'Follow',
-    已关注: 'Following',
+    已关注: 'Followed',
     粉丝: 'Vermicelli',
     简介: 'Intro',
   },

@@ -9,7 +9,7 @@ const dictionary: PageDictionary = {
   },
   en: {
     关注: 'Follow',
-    已关注: 'Following',
+    已关注: 'Followed',
     粉丝数: 'Followers',
   },
 };

@@ -1,11 +1,11 @@
 import type { PageDictionary } from '@/services/i18n';
 
-// The seller's order detail. "合计", "押金" and "微信支付" are not held here:
-// their English comes from the other order pages' dictionaries. Where the
-// buyer's list gives a state label other English ("待付款" and the like),
-// the text map's extra dictionary settles it.
+// The seller's order detail.
 const dictionary: PageDictionary = {
   zhHant: {
+    合计: '合计',
+    押金: '押金',
+    微信支付: '微信支付',
     查看物流: '查看物流',
     确认发货: '确认发货',
     同意退款: '同意退款',
@@ -56,6 +56,9 @@ const dictionary: PageDictionary = {
     '确认同意用户申请，该操作需要用户提交物流信息': '确认同意用户申请，该操作需要用户提交物流信息',
   },
   en: {
+    合计: 'Total',
+    押金: 'Security deposit',
+    微信支付: 'Wechat Payment',
     查看物流: 'View logistics',
     确认发货: 'Confirm shipment',
     同意退款: 'Agree to refund',

@@ -1,7 +1,6 @@
 import type { PageDictionary } from '@/services/i18n';
 
-// Where another page's dictionary gives a source text other English, the
-// text map keeps one of them: see src/services/i18n/extra.ts.
+// The idle-item form (its own English where the listing form words a text otherwise).
 const dictionary: PageDictionary = {
   zhHant: {
     发布二手交易: '发布二手交易',

@@ -2,6 +2,7 @@ import type { PageDictionary } from '@/services/i18n';
 
 const dictionary: PageDictionary = {
   zhHant: {
+    提现: '提现',
     提现金额: '提现金额',
     请输入金额: '请输入金额',
     确定提现: '确定提现',
@@ -27,6 +28,7 @@ const dictionary: PageDictionary = {
     开户行姓名: '开户行姓名',
   },
   en: {
+    提现: 'Withdraw',
     提现金额: 'Withdrawal amount',
     请输入金额: 'Please enter the amount',
     确定提现: 'Definite withdrawal',

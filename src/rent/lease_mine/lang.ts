@@ -1,9 +1,14 @@
 import type { PageDictionary } from '@/services/i18n';
 
-// "确认收货" keeps the English the buyer's screens give it; "订单号" has its
-// English in the order detail dictionaries.
+// The lessor's rental orders.
 const dictionary: PageDictionary = {
   zhHant: {
+    查看物流: '查看物流',
+    去发货: '去发货',
+    确认收货: '确认收货',
+    租赁我的: '租赁我的',
+    合计: '合计',
+    提示: '提示',
     订单号: '订单号',
     押金状态: '押金状态',
     已退还: '已退还',
@@ -18,6 +23,13 @@ const dictionary: PageDictionary = {
     确定提交: '确定提交',
   },
   en: {
+    查看物流: 'View logistics',
+    去发货: 'To deliver the goods',
+    确认收货: 'Confirm',
+    租赁我的: 'Lease mine',
+    订单号: 'Order number',
+    合计: 'Total',
+    提示: 'Tips',
     押金状态: 'Deposit status',
     已退还: 'Returned',
     押金拒还原因: 'Reasons for deposit refusal',

@@ -1,10 +1,17 @@
 import type { PageDictionary } from '@/services/i18n';
 
-// Texts this list shares with other order screens that give them other
-// English ("收货提示", "确认收货成功", "不要重复评价", "合计", "确认收货") are
-// left to those dictionaries, so the buyer's screens keep their wording.
+// The lessee's rental orders.
 const dictionary: PageDictionary = {
   zhHant: {
+    查看物流: '查看物流',
+    去支付: '去支付',
+    确认收货: '确认收货',
+    我租赁的: '我租赁的',
+    订单号: '订单号',
+    合计: '合计',
+    收货提示: '收货提示',
+    确认收货成功: '确认收货成功',
+    不要重复评价: '不要重复评价',
     押金状态: '押金状态',
     已退还: '已退还',
     押金拒还原因: '押金拒还原因',
@@ -16,6 +23,15 @@ const dictionary: PageDictionary = {
     去评价: '去评价',
   },
   en: {
+    查看物流: 'View logistics',
+    去支付: 'Go to pay',
+    确认收货: 'Confirm receipt of goods',
+    我租赁的: 'I lease',
+    订单号: 'Order number',
+    合计: 'Total',
+    收货提示: 'Receipt prompt',
+    确认收货成功: 'Confirm receipt of goods',
+    不要重复评价: "Don't repeat yourself",
     押金状态: 'Deposit status',
     已退还: 'Returned',
     押金拒还原因: 'Reasons for deposit refusal',

@@ -2,16 +2,22 @@
  * The text map. Screens are written with Simplified-Chinese source texts and
  * show `i18n[source]`: the text of the current language ("zh-Hant", whose
  * texts equal the source texts, or "en"). Each page folder that looks texts up
- * keeps a `lang.ts` dictionary beside its screens; they are merged here into
- * one map per language. Lookups are plain key lookups: no interpolation, so
- * "@", "{" and "|" mean nothing special.
+ * keeps a `lang.ts` dictionary beside its screens, loaded with the folder's
+ * screen (the app shell registers it with `addPageTexts` before the screen's
+ * first render). A lookup resolves in its scope: the dictionary of a
+ * component that carries one (`dictionary` option), then its page folder's,
+ * then the shared map of the shell (`shared.ts`). So one source text may read
+ * differently on two screens, as each screen's own dictionary says. Lookups
+ * are plain key lookups: no interpolation, so "@", "{" and "|" mean nothing
+ * special.
  */
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import { Locale as VantLocale } from 'vant';
 import vantEnglish from 'vant/es/locale/lang/en-US';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
 import { tabBar } from '@/state/tabBarItems';
+import sharedDictionary from './shared';
 
 export interface PageDictionary {
   zhHant: Record<string, string>;
@@ -25,32 +31,91 @@ export interface MessageSet {
   [key: string]: unknown;
 }
 
-const dictionaries = import.meta.glob<PageDictionary>(
-  ['../../pages/**/lang.ts', '../../rent/**/lang.ts', './extra.ts'],
-  {
-    eager: true,
-    import: 'default',
-  },
-);
-
-/** Merges page dictionaries, in order, into the two message sets. */
-export function buildRoot(dicts: Iterable<PageDictionary>): { zhHant: MessageSet; en: MessageSet } {
-  const zhHant: Record<string, string> = {};
-  const en: Record<string, string> = {};
-  for (const d of dicts) {
-    Object.assign(zhHant, d.zhHant);
-    Object.assign(en, d.en);
-  }
-  return { zhHant: { defVal: zhHant }, en: { defVal: en } };
-}
-
-const root = buildRoot(
-  Object.keys(dictionaries)
-    .sort()
-    .map((k) => dictionaries[k]),
-);
+type TextMap = Record<string, string>;
 
 const state = reactive({ locale: 'zh-Hant' as Locale });
+
+/** Page folders' dictionaries as they arrive, by folder ("pages/my_buy"); reactive, so a lookup made early follows. */
+const pageDictionaries = shallowReactive(new Map<string, PageDictionary>());
+
+/** Registers a page folder's dictionary (once; a later registration of the folder is ignored). */
+export function addPageTexts(folder: string, dictionary: PageDictionary): void {
+  if (!pageDictionaries.has(folder)) pageDictionaries.set(folder, dictionary);
+}
+
+/** Whether a page folder's dictionary has been registered. */
+export function hasPageTexts(folder: string): boolean {
+  return pageDictionaries.has(folder);
+}
+
+const textsOf = (d: PageDictionary, locale: Locale): TextMap => (locale === 'en' ? d.en : d.zhHant);
+
+/**
+ * Where a lookup resolves: the texts of one dictionary over those of the
+ * scope around it. The resolved maps are built once per language.
+ */
+export class TextScope {
+  private readonly resolved: Partial<Record<Locale, TextMap>> = {};
+  private readonly inner = new WeakMap<PageDictionary, TextScope>();
+
+  constructor(
+    private readonly outer: TextScope | null,
+    private readonly own: () => PageDictionary | undefined,
+  ) {}
+
+  /** The map of `locale`: this scope's dictionary over the outer scope's. */
+  texts(locale: Locale): TextMap {
+    const done = this.resolved[locale];
+    if (done) return done;
+    const base = this.outer ? this.outer.texts(locale) : {};
+    const own = this.own();
+    const map = own ? { ...base, ...textsOf(own, locale) } : base;
+    // Kept only once every dictionary of the chain is here, so one that
+    // arrives later still shows.
+    if (this.ready()) this.resolved[locale] = map;
+    return map;
+  }
+
+  private ready(): boolean {
+    return this.own() !== undefined && (!this.outer || this.outer.ready());
+  }
+
+  /** The scope of a component that carries its own dictionary, inside this one. */
+  within(dictionary: PageDictionary): TextScope {
+    let scope = this.inner.get(dictionary);
+    if (!scope) this.inner.set(dictionary, (scope = new TextScope(this, () => dictionary)));
+    return scope;
+  }
+}
+
+/** The shared map's scope: lookups outside any page (the shell) resolve here. */
+export const sharedScope = new TextScope(null, () => sharedDictionary);
+
+const pageScopes = new Map<string, TextScope>();
+
+/** The scope of a page folder's screens: the folder's dictionary over the shared map. */
+export function pageScope(folder: string): TextScope {
+  let scope = pageScopes.get(folder);
+  if (!scope) pageScopes.set(folder, (scope = new TextScope(sharedScope, () => pageDictionaries.get(folder))));
+  return scope;
+}
+
+/** The page folder of a route: "pages/my_buy/my_buy" → "pages/my_buy". */
+export function pageFolder(route: string): string {
+  const cut = route.lastIndexOf('/');
+  return cut < 0 ? '' : route.slice(0, cut);
+}
+
+/** The current language's texts in `scope` (tracked by renders: they follow a language change). */
+export function textsIn(scope: TextScope): TextMap {
+  return scope.texts(state.locale);
+}
+
+const root = {
+  zhHant: { defVal: sharedScope.texts('zh-Hant') },
+  en: { defVal: sharedScope.texts('en') },
+};
+
 const localeListeners: Array<(l: Locale) => void> = [];
 
 /**
@@ -99,9 +164,9 @@ export function addDirectMessages(messages: PageDictionary): void {
   }
 }
 
-/** The current language's map from source text to text (tracked by renders). */
+/** The current language's shared map (tracked by renders). */
 export function currentTexts(): Record<string, string> {
-  return i18nInstance.messages[state.locale].defVal;
+  return textsIn(sharedScope);
 }
 
 /** Sets the start locale from storage "lang" ("zh-Hant" when empty). */
@@ -115,7 +180,7 @@ export function initLocale(): void {
   i18nInstance.locale = stored === 'en' ? 'en' : 'zh-Hant';
 }
 
-/** Sets the five tab texts from the text map. */
+/** Sets the five tab texts from the shared map. */
 export function tabTxt(): void {
   const texts = currentTexts();
   tabBar.items.forEach((item, index) => platform.tabBar.setTabBarItem(index, texts[item.text] ?? ''));

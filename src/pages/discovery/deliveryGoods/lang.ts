@@ -1,9 +1,9 @@
 import type { PageDictionary } from '@/services/i18n';
 
-// The shipping and return form. "确定提交" is not held here: the merged map's
-// English comes from the other forms' dictionaries.
+// The shipping and return form.
 const dictionary: PageDictionary = {
   zhHant: {
+    确定提交: '确定提交',
     物流公司: '物流公司',
     请选择: '请选择',
     物流单号: '物流单号',
@@ -16,6 +16,7 @@ const dictionary: PageDictionary = {
     请填写物流单号: '请填写物流单号',
   },
   en: {
+    确定提交: 'Confirm submission',
     物流公司: 'Logistics company',
     请选择: 'Please select',
     物流单号: 'Logistics tracking number',

@@ -1,7 +1,6 @@
 import type { PageDictionary } from '@/services/i18n';
 
-// "天" and "分类" carry the English that other pages already give them, since
-// the merged text map holds one English text per source text.
+// The listing form.
 const dictionary: PageDictionary = {
   zhHant: {
     发布: '发布',
