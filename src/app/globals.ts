@@ -7,7 +7,15 @@ import type { EventChannel, PageEntry, PageQuery } from '@/platform/types';
 import { core, type Core } from '@/services/core';
 import { config, type Config } from '@/services/config';
 import { $http, type Http } from '@/services/http';
-import { i18nInstance, sharedScope, tabTxt, textsIn, type PageDictionary, type TextScope } from '@/services/i18n';
+import {
+  i18nInstance,
+  joinTexts,
+  sharedScope,
+  tabTxt,
+  textsIn,
+  type PageDictionary,
+  type TextScope,
+} from '@/services/i18n';
 import { $util, type Util } from '@/services/util';
 import { $getServiceImg } from '@/services/serviceImg';
 import { $noMultipleClicks } from '@/services/noMultipleClicks';
@@ -27,6 +35,7 @@ export function installGlobals(app: App): void {
   g.$globalData = globalData;
   g._i18n = i18nInstance;
   g.tabTxt = tabTxt;
+  g.joinTexts = joinTexts;
   g.getOpenerEventChannel = function (this: { __page?: PageEntry | null }): EventChannel | undefined {
     return this.__page?.channel;
   };
@@ -75,6 +84,8 @@ declare module 'vue' {
     $globalData: GlobalData;
     _i18n: typeof i18nInstance;
     tabTxt: typeof tabTxt;
+    /** One label from several looked-up parts: Chinese runs together, English reads as words. */
+    joinTexts: typeof joinTexts;
     /** The current language's texts as this component's screen shows them (its own dictionary, its page folder's, the shared map). */
     readonly i18n: Record<string, string>;
     /** The channel towards the page that opened this one. */

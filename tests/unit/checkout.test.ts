@@ -180,3 +180,17 @@ describe('rental checkout', () => {
     expect(el.querySelector('[data-action="buy"]')?.textContent?.trim()).toBe('立即租赁');
   });
 });
+
+describe('the order button', () => {
+  it.each([
+    ['Chinese, a sale', {}, 1, '立即下单'],
+    ['Chinese, a rental', {}, 2, '立即租赁'],
+    ['English, a sale', { lang: 'en' }, 1, 'At once Buy'],
+    ['English, a rental', { lang: 'en' }, 2, 'At once Lease'],
+  ])('%s reads "%s"', async (_n, storage, saleType, label) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, storage });
+    await openFor(h, listing(h, (p) => p.product_type === 1 && p.sale_type === saleType));
+    await h.settle();
+    expect(h.topElement().querySelector('[data-action="buy"]')?.textContent?.trim()).toBe(label);
+  });
+});

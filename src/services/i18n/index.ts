@@ -223,3 +223,23 @@ export function twinText(record: Record<string, unknown> | null | undefined, fie
   const value = twin !== undefined && twin !== null && twin !== '' ? twin : record[field];
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A character after or before which parts run together: Chinese, Japanese and Korean script and their punctuation, full-width forms. */
+const RUNS_TOGETHER = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\s]/;
+
+/**
+ * One label from several parts (looked-up texts, numbers, record fields):
+ * Chinese parts run together ("立即" + "购买" → "立即购买"), other parts are
+ * set apart by a space, so English reads as words ("At once" + "Buy" →
+ * "At once Buy", 12 + "would like" → "12 would like"). Empty parts are left out.
+ */
+export function joinTexts(...parts: unknown[]): string {
+  let out = '';
+  for (const part of parts) {
+    if (part === undefined || part === null || part === '') continue;
+    const text = String(part);
+    const apart = out !== '' && !RUNS_TOGETHER.test(out.slice(-1)) && !RUNS_TOGETHER.test(text[0]);
+    out += (apart ? ' ' : '') + text;
+  }
+  return out;
+}

@@ -8,6 +8,7 @@ import { core } from '@/services/core';
 import {
   addPageTexts,
   i18nInstance,
+  joinTexts,
   pageScope,
   setLanguage,
   showsEnglishTwins,
@@ -311,5 +312,25 @@ describe('the language', () => {
     expect([twinText(rec, 'name', true), twinText(rec, 'name', false)]).toEqual(['Lamp', '台灯']);
     expect(twinText(rec, 'createtime_text', true)).toBe('1天前');
     expect(twinText(null, 'name', true)).toBe('');
+  });
+});
+
+describe('joining looked-up parts into one label', () => {
+  it.each([
+    [['At once', 'Buy'], 'At once Buy'],
+    [['立即', '购买'], '立即购买'],
+    [[12, 'would like'], '12 would like'],
+    [[12, '人想要'], '12人想要'],
+    [['Unfold', 3, 'Review'], 'Unfold 3 Review'],
+    [['展开', 3, '评论'], '展开3评论'],
+    // Fixed Chinese around a value stays together whatever the language.
+    [['请在', '2026-12-27 10:00', '前付款'], '请在2026-12-27 10:00前付款'],
+    [['Please visit the', '2026-12-27 10:00', 'Payment in advance'], 'Please visit the 2026-12-27 10:00 Payment in advance'],
+    [['1小时前', '发布'], '1小时前发布'],
+    [['Total', 0, 'comments'], 'Total 0 comments'],
+    [['', 'Buy', undefined, null], 'Buy'],
+    [['押金：', 'Returned'], '押金：Returned'],
+  ])('%j reads "%s"', (parts, label) => {
+    expect(joinTexts(...parts)).toBe(label);
   });
 });
