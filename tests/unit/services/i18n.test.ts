@@ -17,6 +17,7 @@ import {
   type PageDictionary,
 } from '@/services/i18n';
 import {
+  aftersaleProgress,
   buyerDetailButtons,
   lesseeListButtons,
   lessorListButtons,
@@ -145,8 +146,8 @@ const SETTLED: Record<string, Record<string, string>> = {
   待评价: { 'pages/my_buy': 'Evaluated', 'pages/order_detail': 'To be evaluated' },
 };
 
-/** Every text a button matrix can give, over orders of every state, kind and after-sale or deposit step. */
-function matrixTexts(buttons: (o: OrderRecord) => OrderButton[]): string[] {
+/** Every text a rule of the order record can give, over orders of every state, kind and after-sale or deposit step. */
+function orderTexts(textsOf: (o: OrderRecord) => string[]): string[] {
   const texts = new Set<string>();
   const aftersales = [undefined, ...[0, 1, 2, -1, 4].flatMap((state) => [0, 1].map((type) => ({ state, type })))];
   for (const state of [-1, 0, 1, 2, 3, 4, 5, 6, 7])
@@ -156,17 +157,21 @@ function matrixTexts(buttons: (o: OrderRecord) => OrderButton[]): string[] {
           for (const receipt_status of [0, 1])
             for (const sell_receive_status of [0, 1, 2]) {
               const order = { state, product_type, order_type, sale_type: 2, aftersale, receipt_status, sell_receive_status };
-              for (const b of buttons(order as unknown as OrderRecord)) texts.add(b.text);
+              for (const text of textsOf(order as unknown as OrderRecord)) if (text) texts.add(text);
             }
   return [...texts];
 }
+const matrixTexts = (buttons: (o: OrderRecord) => OrderButton[]) => orderTexts((o) => buttons(o).map((b) => b.text));
 const except = (texts: string[], fixed: string[]) => texts.filter((t) => !fixed.includes(t));
 
 /** Texts screens look up by a value (button matrices, tab names, upload messages) that the file scan cannot see. */
 const LOOKED_UP_BY_VALUE: Array<[screen: string, texts: string[]]> = [
   ['pages/my_buy/my_buy.vue', LIST_FILTERS.map((f) => f.name)],
   ['pages/my_sale/my_sale.vue', except(matrixTexts(sellerListButtons), ['开始服务'])],
-  ['pages/buy_order_detail/buy_order_detail.vue', matrixTexts(buyerDetailButtons)],
+  [
+    'pages/buy_order_detail/buy_order_detail.vue',
+    [...matrixTexts(buyerDetailButtons), ...orderTexts((o) => [aftersaleProgress(o)])],
+  ],
   [
     'pages/order_detail/order_detail.vue',
     [...except(matrixTexts(sellerDetailButtons), ['开始服务']), ...ORDER_STATES.map((s) => s.label)],
