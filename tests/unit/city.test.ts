@@ -21,6 +21,16 @@ function storedCity(h: Harness) {
   return (h.platform.storage.get('current_city') as { value?: unknown } | undefined)?.value;
 }
 
+/** Types a search text, then searches by the button (the input losing its focus first) or by the blur alone. */
+async function search(h: Harness, text: string, by: 'search' | 'blur') {
+  const input = h.topElement().querySelector<HTMLInputElement>('[data-field="name"]')!;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  input.dispatchEvent(new Event('blur'));
+  if (by === 'search') h.topElement().querySelector<HTMLElement>('[data-action="search"]')!.click();
+  await h.settle();
+}
+
 describe('city page: the directory', () => {
   it('shows the current city, the hot cities and the lettered list', async () => {
     const { h } = await cityPage({
@@ -59,15 +69,51 @@ describe('city page: the directory', () => {
     expect(h.topElement().querySelectorAll('[data-city]')).toHaveLength(34);
   });
 
-  it('a failed directory request: the toast, and the lists keep what they showed', async () => {
+  it('a failed directory request: the toast, the lists keep what they showed, and the same search may be asked again', async () => {
     const { h } = await cityPage();
     const before = { hot: h.top().hotCities, list: h.top().list };
-    h.answer('dararivize.common/cities', { body: { code: 0, msg: '城市加载失败', data: null } });
-    h.top().getCities();
-    await h.settle();
+    h.answer('dararivize.common/cities', { body: { code: 0, msg: '城市加载失败', data: null } }, true);
+    await search(h, '州', 'search');
     expect(h.lastToast()).toBe('城市加载失败');
     expect(h.top().hotCities).toBe(before.hot);
     expect(h.top().list).toBe(before.list);
+    await search(h, '州', 'search');
+    expect(h.sent('dararivize.common/cities').map((r) => r.data)).toEqual([{ name: '' }, { name: '州' }, { name: '州' }]);
+    expect(h.topElement().querySelectorAll('[data-city]')).toHaveLength(6);
+  });
+
+  it('typing and tapping the search button (the input loses its focus first) sends one request', async () => {
+    const { h } = await cityPage();
+    await search(h, '州', 'search');
+    expect(h.sent('dararivize.common/cities').map((r) => r.data)).toEqual([{ name: '' }, { name: '州' }]);
+    // Leaving the input alone once more asks nothing either.
+    await search(h, '州', 'blur');
+    expect(h.sent('dararivize.common/cities')).toHaveLength(2);
+  });
+
+  it('a search without a match says so; a later search with matches shows the list again', async () => {
+    const { h } = await cityPage();
+    const empty = () => h.topElement().querySelector('[data-test="empty"]');
+    expect(empty()).toBeNull();
+    await search(h, '没有这个城市', 'search');
+    expect(h.topElement().querySelectorAll('[data-city]')).toHaveLength(0);
+    expect(empty()?.textContent).toContain('没有找到相关城市');
+    // The hot cities are never filtered: they stay to choose from.
+    expect(h.topElement().querySelectorAll('[data-hot]')).toHaveLength(10);
+    await search(h, '州', 'search');
+    expect(empty()).toBeNull();
+    expect(h.topElement().querySelectorAll('[data-city]')).toHaveLength(6);
+  });
+
+  it('a slow answer of an earlier search does not replace a later one', async () => {
+    const { h } = await cityPage();
+    h.answer('dararivize.common/cities', { hold: true }, true);
+    await search(h, '北', 'search');
+    await search(h, '州', 'search');
+    expect(h.topElement().querySelectorAll('[data-city]')).toHaveLength(6);
+    h.http.release('dararivize.common/cities');
+    await h.settle();
+    expect(h.topElement().querySelectorAll('[data-city]')).toHaveLength(6);
   });
 });
 

@@ -131,6 +131,52 @@ describe('listing messages: replying and sending', () => {
     expect(sentPid(h)).toBe(0);
   });
 
+  describe('"收起" and the reply target', () => {
+    /** Two messages with replies, both threads expanded. */
+    async function twoThreads() {
+      const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+      const user = (nickname: string) => ({ nickname, avatar: '' });
+      h.answer('dararivize.product_message/lists', { body: { code: 1, msg: '', data: { last_page: 1, data: [
+        { id: 1, user: user('甲'), content: 'a', createtime_text: '', childlist_count: 1 },
+        { id: 2, user: user('乙'), content: 'b', createtime_text: '', childlist_count: 1 },
+      ] } } });
+      h.answer('dararivize.product_message/second_lists', (r) => {
+        const parent = Number((r.data as { product_message_id: unknown }).product_message_id);
+        return { body: { code: 1, msg: '', data: { last_page: 1, data: [{ id: parent * 10, user: user('丙' + parent), content: 'r' }] } } };
+      });
+      await h.start();
+      await h.open('/pages/goods_detail/goods_detail?id=101');
+      h.top().bindMessage();
+      await h.advance(50);
+      for (const row of [0, 1]) {
+        (h.topElement().querySelectorAll('[data-test="comment"]')[row].querySelector('[data-test="expand"]') as HTMLElement).click();
+        await h.advance(10);
+      }
+      return h;
+    }
+    const tapIn = async (h: Harness, row: number, selector: string) => {
+      (h.topElement().querySelectorAll('[data-test="comment"]')[row].querySelector(selector) as HTMLElement).click();
+      await h.advance(10);
+    };
+    const placeholder = (h: Harness) => (h.topElement().querySelector('[data-test="message-input"]') as HTMLInputElement).placeholder;
+
+    it.each([
+      ['a reply of the thread collapsed', 0, '[data-test="reply-text"]', 0, '说点什么～', 0],
+      ['a reply of another thread', 1, '[data-test="reply-text"]', 0, '回复 @丙2', 20],
+      ['the collapsed thread\'s own message', 0, '[data-test="comment-text"]', 0, '回复 @甲', 1],
+    ])('target %s: the placeholder and the send agree', async (_, row, target, collapsed, shown, pid) => {
+      const h = await twoThreads();
+      await tapIn(h, row, target);
+      h.top().content = '还在吗';
+      await tapIn(h, collapsed, '[data-test="retract"]');
+      expect(placeholder(h)).toBe(shown);
+      expect(h.top().content).toBe('还在吗');
+      h.topElement().querySelector<HTMLElement>('[data-test="send"]')!.click();
+      await h.advance(10);
+      expect(sentPid(h)).toBe(pid);
+    });
+  });
+
   it('refuses text of spaces only, and sends once while the request is on its way', async () => {
     const h = await messages();
     const screen = h.top();
