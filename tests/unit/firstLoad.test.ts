@@ -24,6 +24,8 @@ interface Case {
   data?: unknown;
   /** A tab page, opened by the tab bar. */
   tab?: boolean;
+  /** Where a failed first answer shows the screen as it stands, without a retry: what shows then. */
+  failShows?: string;
 
 }
 
@@ -81,6 +83,18 @@ const CASES: Record<string, Case> = {
     retry: true,
     data: { id: 301, content: '周末出闲置', createtime_text: '1小时前', comment_count: 0 },
   },
+  'mine tab summary': { url: '/pages/mine/mine', waitsFor: 'dararivize.user/info', after: '[data-test="nickname"]', retry: true, tab: true },
+  "a user's home page header": { url: '/pages/home_page/home_page?id=2', waitsFor: 'dararivize.user/home', after: '[data-test="profile"]', retry: true },
+  cashier: {
+    url: '/pages/pay_action/pay_action?order_id=7',
+    waitsFor: 'dararivize.pay/pre_pay_order',
+    after: '[data-amount]',
+    retry: false,
+    data: { pay_price: '680.00' },
+    failShows: '[data-amount]',
+  },
+  profile: { url: '/pages/base_info/base_info', waitsFor: 'dararivize.user/profile', after: '[data-field="nickname"]', retry: false, failShows: '[data-field="nickname"]' },
+  'city choice': { url: '/pages/change_city/change_city', waitsFor: 'dararivize.common/cities', after: '[data-city]', retry: false, failShows: '.city__list' },
   'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '.van-empty, [data-test="notice"]', retry: true },
 };
 
@@ -131,6 +145,15 @@ describe('a screen says it is loading until its first answer', () => {
     expect(h.sent(c.waitsFor).slice(asked).map((r) => r.data)).toContainEqual(firstAsk);
     expect(has(h, '[data-test="load-failed"]')).toBe(false);
     expect(has(h, c.after)).toBe(true);
+  });
+
+  it.each(Object.entries(CASES).filter(([, c]) => c.failShows))('%s: a failed first answer ends the loading and shows the screen as it stands', async (_name, c) => {
+    const h = await openHeld(c);
+    h.http.release(c.waitsFor, { transportError: 'request:fail timeout' });
+    await h.advance(50);
+    expect(has(h, '[data-test="loading"]')).toBe(false);
+    expect(has(h, '[data-test="load-failed"]')).toBe(false);
+    expect(has(h, c.failShows!)).toBe(true);
   });
 });
 
