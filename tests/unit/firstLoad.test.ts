@@ -95,6 +95,35 @@ const CASES: Record<string, Case> = {
   },
   profile: { url: '/pages/base_info/base_info', waitsFor: 'dararivize.user/profile', after: '[data-field="nickname"]', retry: false, failShows: '[data-field="nickname"]' },
   'city choice': { url: '/pages/change_city/change_city', waitsFor: 'dararivize.common/cities', after: '[data-city]', retry: false, failShows: '.city__list' },
+  'personal certification': {
+    url: '/pages/certificate_info/certificate_info',
+    waitsFor: 'dararivize.user/my_auth',
+    after: '[data-field="username"], [data-test="status"]',
+    retry: false,
+    failShows: '[data-field="username"]',
+  },
+  agreement: {
+    url: '/pages/discovery/agreement/agreement?title=关于我们',
+    waitsFor: 'dararivize.singlepage/config_page',
+    after: '.rich-text',
+    retry: false,
+    data: { about: { content: '<p>关于我们</p>' } },
+  },
+  'after-sale form': {
+    url: '/pages/refund/refund?id=7',
+    waitsFor: 'dararivize.order/aftersale_goods',
+    after: '[data-test="product"]',
+    retry: false,
+    data: { ...ORDER, order_product: [{ product_name: '投影仪', sum_price: '680.00', image: '' }] },
+    failShows: '[data-field="type"]',
+  },
+  'shipping form': {
+    url: '/pages/discovery/deliveryGoods/index?orderId=7',
+    waitsFor: 'dararivize.order/express_company',
+    after: '[data-field="company"]',
+    retry: false,
+    failShows: '[data-field="company"]',
+  },
   'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '.van-empty, [data-test="notice"]', retry: true },
 };
 

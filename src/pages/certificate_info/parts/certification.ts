@@ -12,6 +12,7 @@ import type { TimerId } from '@/platform/types';
 import type { CertificationRecord } from '@/services/realName';
 import { validator, type ValidationRule } from '@/services/validator';
 import { postOnce } from '@/services/writeRequest';
+import { firstLoadMixin, type LoadState } from '@/components/firstLoad';
 import { startCountdown, type Countdown } from '@/services/countdown';
 import {
   addPictures,
@@ -72,6 +73,8 @@ const PICTURE_MAX = { back: 1, face: 1 } as const;
 
 /** What the page's layout draws. */
 export interface LayoutProps {
+  /** The record's first answer: the form or status card shows once it is here. */
+  loadState: LoadState;
   view: CertificationView;
   reason: string;
   record: EditedRecord;
@@ -97,6 +100,7 @@ export interface LayoutBinding extends LayoutProps {
 type PictureLists = Record<`fileList${PictureListName}`, PictureEntry[]>;
 
 export default defineComponent({
+  mixins: [firstLoadMixin],
   data() {
     return {
       /** The record being edited (the loaded one when there is one). */
@@ -135,6 +139,7 @@ export default defineComponent({
     /** The props and listeners of the page (`<CertificationLayout v-bind="layout">`). */
     layout(): LayoutBinding {
       return {
+        loadState: this.loadState,
         view: this.view,
         reason: this.formData.check_reason ? String(this.formData.check_reason) : '',
         record: this.formData,
@@ -210,10 +215,16 @@ export default defineComponent({
     },
 
     getAuth() {
+      this.loadStarted();
       this.$core.post<CertificationRecord>({
         url: 'dararivize.user/my_auth',
         data: {},
+        // A failure is the request core's toast; the empty form shows, as for a user without a record.
+        fail: () => {
+          this.loadDone();
+        },
         success: (body) => {
+          this.loadDone();
           const data = body.data;
           if (!data || typeof data !== 'object' || !data.id) return;
           this.authId = data.id;
