@@ -15,3 +15,4 @@ export function weigh(paths: string[], distDir: string): { js: Weighed; css: Wei
 export function allChunks(distDir: string): { path: string; gzip: number }[];
 export const KiB: number;
 export const FIRST_SCREEN_BUDGET: { js: number; css: number };
+export const FIRST_SCREEN_CHECKED: { js: number; css: number };

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, phone } from './browser';
-import { FIRST_SCREEN_BUDGET, KiB, firstScreenFiles, weigh } from '../../bench/lib/firstScreen.mjs';
+import { FIRST_SCREEN_CHECKED, KiB, firstScreenFiles, weigh } from '../../bench/lib/firstScreen.mjs';
 
 const DIST = 'dist/app';
 
@@ -11,7 +11,7 @@ afterAll(() => closeBrowser());
 const kib = (bytes: number) => (bytes / KiB).toFixed(1) + ' KiB';
 
 describe('first screen size', () => {
-  it('loads at most 100 KiB of gzip JS and 35 KiB of gzip CSS up to the home tab with cards', async () => {
+  it(`loads at most ${FIRST_SCREEN_CHECKED.js / KiB} KiB of gzip JS and ${FIRST_SCREEN_CHECKED.css / KiB} KiB of gzip CSS up to the home tab with cards`, async () => {
     const session = await phone();
     const fonts: string[] = [];
     session.page.on('response', (res) => {
@@ -22,8 +22,8 @@ describe('first screen size', () => {
       const { js, css } = weigh(files.firstScreen, DIST);
       const list = (w: typeof js) => w.files.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ');
       expect(js.files.length, 'the first screen ran no script').toBeGreaterThan(0);
-      expect(js.bytes, `JS ${kib(js.bytes)}: ${list(js)}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET.js);
-      expect(css.bytes, `CSS ${kib(css.bytes)}: ${list(css)}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET.css);
+      expect(js.bytes, `JS ${kib(js.bytes)}: ${list(js)}`).toBeLessThanOrEqual(FIRST_SCREEN_CHECKED.js);
+      expect(css.bytes, `CSS ${kib(css.bytes)}: ${list(css)}`).toBeLessThanOrEqual(FIRST_SCREEN_CHECKED.css);
 
       // The icon font is a file of its own on this host, not a part of the CSS.
       for (const f of css.files) {

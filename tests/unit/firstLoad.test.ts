@@ -41,10 +41,10 @@ const CASES: Record<string, Case> = {
     retry: false,
   },
   "buyer's order list": { url: '/pages/my_buy/my_buy', waitsFor: 'dararivize.order/lists', after: '[data-test="order-card"], [data-test="empty"]', retry: true },
-  "seller's order list": { url: '/pages/my_sale/my_sale', waitsFor: 'dararivize.order/sale_lists', after: '[data-test="order-card"], .van-empty', retry: true },
+  "seller's order list": { url: '/pages/my_sale/my_sale', waitsFor: 'dararivize.order/sale_lists', after: '[data-test="order-card"], [data-test="empty"]', retry: true },
   collections: { url: '/pages/my_collection/my_collection', waitsFor: 'dararivize.product/user_collection', after: '.goodslist__card, [data-test="empty"]', retry: true },
   follows: { url: '/pages/my_focus/my_focus', waitsFor: 'dararivize.forum/user_focus', after: '[data-test="user"]', retry: true },
-  fans: { url: '/pages/my_fans/my_fans', waitsFor: 'dararivize.forum/user_fans', after: '.van-empty, [data-test="fan"], .my-fans__row', retry: true },
+  fans: { url: '/pages/my_fans/my_fans', waitsFor: 'dararivize.forum/user_fans', after: '[data-test="empty"], [data-test="fan"], .my-fans__row', retry: true },
   'address list': {
     url: '/pages/address_list/address_list',
     waitsFor: 'dararivize.user_address/lists',
@@ -124,7 +124,7 @@ const CASES: Record<string, Case> = {
     retry: false,
     failShows: '[data-field="company"]',
   },
-  'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '.van-empty, [data-test="notice"]', retry: true },
+  'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '[data-test="empty"], .van-empty, [data-test="notice"]', retry: true },
 };
 
 const answerOf = (c: Case) => (c.data === undefined ? undefined : { body: { code: 1, msg: 'ok', data: c.data } });
