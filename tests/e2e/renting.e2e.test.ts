@@ -146,6 +146,13 @@ async function confirmReturn(page: Page, orderId: number) {
   const list = pageOf(page, LESSOR_LIST);
   const card = cardOf(list, orderId);
   await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待归还');
+  // The order's own page reads the same.
+  await card.locator('[data-action="detail"]').tap();
+  await page.waitForURL(/\/pages\/order_detail\/order_detail\?id=/);
+  const detail = pageOf(page, 'pages/order_detail/order_detail');
+  await expect.poll(() => detail.locator('[data-test="state"]').textContent()).toContain('待归还');
+  await page.goBack();
+  await page.waitForURL(new RegExp('/' + LESSOR_LIST + '$'));
   await tapAndConfirm(page, card, 'Confirm', '确定收货？');
   await expect.poll(() => card.locator('.order-list__buttons button').allTextContents()).toEqual(['退还押金', '拒还押金']);
   return card;
