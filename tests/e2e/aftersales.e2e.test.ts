@@ -163,6 +163,7 @@ describe('after-sales in two phone browsers, buyer and seller', () => {
     expect((await balance(buyer.page)) - before).toBe(cents(STROLLER.price));
     const row = pageOf(buyer.page, 'pages/my_income/my_income').locator('[data-test="movement"]').first();
     await expect.poll(() => row.locator('[data-test="amount"]').textContent()).toBe('+' + STROLLER.price);
+    expect(await row.locator('[data-test="name"]').textContent()).toContain('退款');
   });
 
   it('a return: agreed, the waybill sent afterwards and seen by the seller, refused with a reason the buyer reads, appealed once', async () => {
