@@ -105,6 +105,37 @@ describe('chat sessions in phone browsers', () => {
     expect(info.status).toBe(401);
   });
 
+  it('deleting the account leaves nothing of the user on the phone, and its token and chat link end', async () => {
+    const SHOP = await newAccount();
+    const GONE = await newAccount();
+    const shop = await phoneOf(SHOP);
+    const gone = await phoneOf(GONE);
+    const shopChat = await openChat(shop.page, `receive_user_id=${GONE.id}`);
+    const first = '还在出售吗 ' + Date.now();
+    await type(shopChat, first);
+    await shopChat.locator('[data-test="message"][data-from="me"]', { hasText: first }).waitFor();
+
+    await gone.page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
+    const mine = pageOf(gone.page, 'pages/mine/mine');
+    await mine.locator('[data-test="nickname"]', { hasText: GONE.nickname }).waitFor();
+    await expect.poll(() => chatConnections(GONE.id)).toBe(1);
+    await mine.locator('[data-test="设置"]').tap();
+    const settings = pageOf(gone.page, 'pages/mine/setting');
+    await settings.locator('[data-test="注销账号"]').tap();
+    await settings.locator('[data-action="dialog-confirm"]').tap();
+    await pageOf(gone.page, 'pages/login/login').waitFor();
+
+    await expect.poll(() => chatConnections(GONE.id), { timeout: 3000 }).toBe(0);
+    expect(await gone.page.locator('[data-badge]').count()).toBe(0);
+    const stored = await gone.page.evaluate(() => ({ ...localStorage }));
+    expect(stored.userinfo).toBeUndefined();
+    expect(stored.userInfo).toBeUndefined();
+    expect(JSON.stringify(stored)).not.toContain(GONE.phone);
+    expect(JSON.stringify(stored)).not.toContain(gone.token);
+    const info = await fetch(new URL('/api/dararivize.user/info', baseUrl()), { headers: { token: gone.token } });
+    expect(info.status).toBe(401);
+  });
+
   it('messages typed while the link is down wait, then arrive once each, in order', async () => {
     const SHOP = await newAccount();
     const FIXER = await newAccount();
