@@ -36,6 +36,16 @@ async function phoneOf(account: Account) {
   return { ...session, token };
 }
 
+/** No profile, phone number or token of the account is left in the phone's storage; gives what is stored. */
+async function expectNothingStoredOf(page: Page, account: Account) {
+  const stored: Record<string, string> = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored.userinfo).toBeUndefined();
+  expect(stored.userInfo).toBeUndefined();
+  expect(JSON.stringify(stored)).not.toContain(account.phone);
+  expect(JSON.stringify(stored)).not.toContain(account.token);
+  return stored;
+}
+
 async function openChat(page: Page, query: string) {
   await page.goto(new URL(`/${CHAT}?${query}`, baseUrl()).toString());
   const chat = pageOf(page, CHAT);
@@ -84,12 +94,8 @@ describe('chat sessions in phone browsers', () => {
     // At once: no socket of the user, no badge, no profile or token in storage.
     await expect.poll(() => chatConnections(FIXER.id), { timeout: 3000 }).toBe(0);
     expect(await badge.count()).toBe(0);
-    const stored = await fixer.page.evaluate(() => ({ ...localStorage }));
-    expect(stored.userinfo).toBeUndefined();
-    expect(stored.userInfo).toBeUndefined();
+    const stored = await expectNothingStoredOf(fixer.page, FIXER);
     expect([stored.token ?? '""', stored.isLogin ?? 'false']).toEqual(['""', 'false']);
-    expect(JSON.stringify(stored)).not.toContain(FIXER.phone);
-    expect(JSON.stringify(stored)).not.toContain(fixer.token);
 
     // The shop writes again: nothing reaches the signed-out phone, nor brings a socket back.
     frames.length = 0;
@@ -127,11 +133,7 @@ describe('chat sessions in phone browsers', () => {
 
     await expect.poll(() => chatConnections(GONE.id), { timeout: 3000 }).toBe(0);
     expect(await gone.page.locator('[data-badge]').count()).toBe(0);
-    const stored = await gone.page.evaluate(() => ({ ...localStorage }));
-    expect(stored.userinfo).toBeUndefined();
-    expect(stored.userInfo).toBeUndefined();
-    expect(JSON.stringify(stored)).not.toContain(GONE.phone);
-    expect(JSON.stringify(stored)).not.toContain(gone.token);
+    await expectNothingStoredOf(gone.page, GONE);
     const info = await fetch(new URL('/api/dararivize.user/info', baseUrl()), { headers: { token: gone.token } });
     expect(info.status).toBe(401);
   });
