@@ -86,6 +86,8 @@ interface EarlyAnswer {
   at: number;
   /** The answer's body once it has arrived. */
   body?: unknown;
+  /** Settles (never rejects) once the answer has arrived or failed, its body noted. */
+  settled: Promise<void>;
 }
 const early = new Map<string, EarlyAnswer>();
 export const EARLY_ANSWER_LIFETIME_MS = 10000;
@@ -147,19 +149,23 @@ function takeEarly(req: HttpRequest): HttpTask<HttpResponse> | undefined {
 /**
  * Asks for a GET now whose answer a screen will ask for soon (with the same
  * address and data). Nothing is shown and no callback runs: the answer waits
- * for the screen's own request.
+ * for the screen's own request. The promise settles (it never rejects) once
+ * the answer is in, so a caller may wait a moment for it before opening the
+ * screen (which can then `peek` it and draw it at once).
  */
-function prefetch(options: Pick<RequestOptions, 'url' | 'data'>): void {
+function prefetch(options: Pick<RequestOptions, 'url' | 'data'>): Promise<void> {
   const req = requestOf({ ...options, method: 'GET' });
   const key = requestKey(req);
   const now = platform.timers.now();
   for (const [k, v] of early) if (now - v.at > EARLY_ANSWER_LIFETIME_MS) early.delete(k);
-  if (early.has(key)) return;
+  const asked = early.get(key);
+  if (asked) return asked.settled;
   const task = platform.http.request(req);
-  const entry: EarlyAnswer = { task, at: now };
+  const entry: EarlyAnswer = { task, at: now, settled: Promise.resolve() };
   // A failure reaches the screen's own request, which handles it then.
-  task.promise.then((response) => void (entry.body = response.data)).catch(() => undefined);
+  entry.settled = task.promise.then((response) => void (entry.body = response.data)).catch(() => undefined);
   early.set(key, entry);
+  return entry.settled;
 }
 
 /**

@@ -3,6 +3,7 @@ import { createHarness, destroyHarness, type Harness } from '../harness/harness'
 import { core, EARLY_ANSWER_LIFETIME_MS } from '@/services/core';
 import { DEMO_PHONE } from '@server/domains/users';
 import { pageRegistry } from '@/app/pageRegistry';
+import { OPEN_WAIT_MS } from '@/components/goodsCardBlock.vue';
 
 afterEach(() => destroyHarness());
 
@@ -167,12 +168,65 @@ describe('a card tap: the listing record is asked for as the detail opens', () =
     (h.topElement().querySelector('.goodslist__card') as HTMLElement).click();
     expect(h.sent(endpoint)).toHaveLength(1);
     expect(h.sent(endpoint)[0].data).toEqual({ product_id: String(row.id), type: String(kind) });
+    await vi.waitFor(() => expect(h.route()).toBe('pages/goods_detail/goods_detail'));
     await h.nav.settled();
-    expect(h.route()).toBe('pages/goods_detail/goods_detail');
     const detail = h.top();
     await h.advance(5);
     expect(h.sent(endpoint)).toHaveLength(1);
     expect(String(detail.info.id)).toBe(String(row.id));
+  });
+});
+
+describe('a card tap: the detail opens once its record is in, or after a short wait', () => {
+  const RECORD = { id: 101, name: '九成新山地自行车', salesprice: '680.00', product_type: 1, sale_type: 1 };
+  async function tapWithAnswerIn(delayMs: number, taps = 1): Promise<Harness> {
+    const h = await createHarness({ url: '/pages/index/index' });
+    await h.settle();
+    const home = (await h.nav.settled(), h.top());
+    await h.advance(50);
+    home.list = [{ ...home.list[0], id: 101 }];
+    await h.settle();
+    h.answer('dararivize.product/detail', { body: { code: 1, msg: 'ok', data: RECORD }, delayMs }, true);
+    const card = h.topElement().querySelector('.goodslist__card') as HTMLElement;
+    for (let i = 0; i < taps; i++) card.click();
+    return h;
+  }
+  const opened = async (h: Harness) => {
+    await vi.waitFor(() => expect(h.route()).toBe('pages/goods_detail/goods_detail'));
+    await h.nav.settled();
+  };
+  const shows = (h: Harness, selector: string) => !!h.topElement().querySelector(selector);
+
+  it('an answer within the wait: the detail opens with it, with no skeleton first', async () => {
+    const h = await tapWithAnswerIn(40);
+    await h.advance(30);
+    expect(h.route()).toBe('pages/index/index');
+    await h.advance(15);
+    await opened(h);
+    // No timer has run since the page was built: what shows is its first render.
+    expect(shows(h, '[data-test="loading"]')).toBe(false);
+    expect(h.topElement().querySelector('[data-test="title"]')?.textContent).toBe(RECORD.name);
+    expect(h.sent('dararivize.product/detail')).toHaveLength(1);
+  });
+
+  it('a slow answer: the detail opens with its skeleton after the wait, then draws the record', async () => {
+    const h = await tapWithAnswerIn(400);
+    await h.advance(OPEN_WAIT_MS - 5);
+    expect(h.route()).toBe('pages/index/index');
+    await h.advance(10);
+    await opened(h);
+    expect(shows(h, '[data-test="loading"]')).toBe(true);
+    await h.advance(400);
+    expect(h.topElement().querySelector('[data-test="title"]')?.textContent).toBe(RECORD.name);
+    expect(h.sent('dararivize.product/detail')).toHaveLength(1);
+  });
+
+  it('taps while the first waits open one detail', async () => {
+    const h = await tapWithAnswerIn(40, 3);
+    await h.advance(50);
+    await opened(h);
+    await h.advance(200);
+    expect(h.stack().map((e) => e.route)).toEqual(['pages/index/index', 'pages/goods_detail/goods_detail']);
   });
 });
 
