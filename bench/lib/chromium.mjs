@@ -3,6 +3,12 @@
  * Pixel 5 profile with touch, the CPU slowed four times through the DevTools
  * protocol (the network stays at loopback speed), and every request that is
  * not for this machine refused and counted.
+ *
+ * Requests are refused by the browser itself (a proxy that answers nothing,
+ * which loopback addresses bypass), not by intercepting them in this process:
+ * an intercepted request waits for a round trip through the driver, which
+ * adds 2–40 ms to every request the app makes and would be counted as the
+ * app's time.
  */
 import { existsSync } from 'node:fs';
 import { chromium, devices } from 'playwright-core';
@@ -24,6 +30,9 @@ export async function launchBrowser() {
     executablePath: chromiumExecutable(),
     headless: true,
     args: [
+      // Port 9 (discard) on loopback accepts no connection: a request through
+      // this proxy fails at once. Loopback addresses bypass a proxy set this way.
+      '--proxy-server=http://127.0.0.1:9',
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -43,11 +52,10 @@ export async function openPhone(browser, { slowdown = CPU_SLOWDOWN, initScripts 
   const context = await browser.newContext({ ...devices['Pixel 5'], hasTouch: true, locale: 'zh-CN' });
   const outside = [];
   const errors = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (LOCAL.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
-    outside.push(url);
-    return route.abort();
+  // Only noted here: the browser refuses them (see launchBrowser).
+  context.on('request', (request) => {
+    const url = request.url();
+    if (!LOCAL.test(url) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url);
   });
   if (storage) {
     // Stored once per session, the way the app itself would have stored it (JSON text).
