@@ -29,7 +29,8 @@ describe('city search in a phone browser', () => {
     await field.tap();
     await field.fill('杭州');
     await city.locator('[data-action="search"]').tap();
-    await expect.poll(() => city.getByText('杭州市').count()).toBeGreaterThan(0);
+    // A row of the result list (the hot cities above it name 杭州市 too).
+    await expect.poll(() => city.locator('[data-city]', { hasText: '杭州市' }).count()).toBeGreaterThan(0);
     expect(await city.locator('[data-test="empty"]').isVisible()).toBe(false);
     expect(asked).toHaveLength(2);
   });
