@@ -100,8 +100,7 @@ export const KiB = 1024;
 export const FIRST_SCREEN_BUDGET = { js: 64 * KiB, css: 8 * KiB };
 /**
  * What the real-browser suite holds the first screen to: the CSS budget, and
- * for the JS the size reached so far (75.3 KiB), until the entry chunk no
- * longer carries the services the first screen does not call (see the
- * README's "Performance").
+ * for the JS the size reached (62.7 KiB) with a little room, under the
+ * budget (see the README's "Performance").
  */
-export const FIRST_SCREEN_CHECKED = { js: 76 * KiB, css: FIRST_SCREEN_BUDGET.css };
+export const FIRST_SCREEN_CHECKED = { js: 63.5 * KiB, css: FIRST_SCREEN_BUDGET.css };

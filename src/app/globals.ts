@@ -4,9 +4,9 @@
  */
 import { inject, provide, type App } from 'vue';
 import type { EventChannel, PageEntry, PageQuery } from '@/platform/types';
-import { core, type Core } from '@/services/core';
-import { config, type Config } from '@/services/config';
-import { $http, type Http } from '@/services/http';
+import { core, loadCoreParts, type Core } from '@/services/core';
+import type { Config } from '@/services/config';
+import type { Http } from '@/services/http';
 import {
   i18nInstance,
   joinTexts,
@@ -16,19 +16,34 @@ import {
   type PageDictionary,
   type TextScope,
 } from '@/services/i18n';
-import { $util, type Util } from '@/services/util';
+import type { Util } from '@/services/util';
 import { $getServiceImg } from '@/services/serviceImg';
 import { $noMultipleClicks } from '@/services/noMultipleClicks';
 import { globalData, type GlobalData } from '@/state/globalData';
 import { eventBus } from '@/state/eventBus';
+import { loadOnce } from '@/platform/common/loadOnce';
 import { PAGE_KEY, TEXT_SCOPE_KEY } from './pageContext';
+
+type ScreenServices = (typeof import('./screenServices'))['screenServices'];
+
+/**
+ * Loads the shared services that only the screens after the first one call
+ * (`$config`, `$http`, `$util`, with the request core's uploads and real-name
+ * gate), so the first screen does not carry them. Every screen but the first
+ * screen's is drawn only once they are here (`loadScreen`); the home tab
+ * loads them at idle with the screens it leads to.
+ */
+export const loadScreenServices = loadOnce(
+  async (): Promise<ScreenServices> => (await Promise.all([import('./screenServices'), loadCoreParts()]))[0].screenServices,
+);
 
 export function installGlobals(app: App): void {
   const g = app.config.globalProperties;
   g.$core = core;
-  g.$config = config;
-  g.$http = $http;
-  g.$util = $util;
+  // Read when a screen asks for them: they arrive after the first screen (see loadScreenServices).
+  for (const key of ['$config', '$http', '$util'] as const) {
+    Object.defineProperty(g, key, { get: () => loadScreenServices.loaded()?.[key], enumerable: true, configurable: true });
+  }
   g.$getServiceImg = $getServiceImg;
   g.$noMultipleClicks = $noMultipleClicks;
   g.$bus = eventBus;

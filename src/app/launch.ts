@@ -1,14 +1,15 @@
 import { platform } from '@/platform';
 import { core } from '@/services/core';
-import { connectSocket } from '@/services/chatSocket';
+import { withChatSocket } from '@/services/chatSocketLoad';
 import { eventBus } from '@/state/eventBus';
 import { globalData, type EmojiItem } from '@/state/globalData';
 import { tabBar } from './routes';
 
 /**
  * The app's launch hook: 1 ms after start, restore the cached user (and open
- * the chat socket for them), then fetch the launch configuration with the
- * chat emoji list. Signing out ("loginOut") removes the messages badge.
+ * the chat socket for them, once its code has loaded: the first screen does
+ * not carry it), then fetch the launch configuration with the chat emoji
+ * list. Signing out ("loginOut") removes the messages badge.
  */
 export function onLaunch(): void {
   // The messages badge counts the signed-in user's news: it goes with the user.
@@ -17,7 +18,7 @@ export function onLaunch(): void {
     const user = core.getUserinfo();
     if (user) {
       globalData.userinfo = user;
-      connectSocket();
+      withChatSocket((chat) => chat.connectSocket());
     }
     core.get<{ config: Record<string, unknown>; emo: EmojiItem[] }>({
       url: 'dararivize.common/init_config',

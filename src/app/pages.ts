@@ -2,28 +2,27 @@ import type { Component } from 'vue';
 import { findRoute } from './routes';
 import { platform } from '@/platform';
 import { addPageTexts, hasPageTexts, pageFolder, type PageDictionary } from '@/services/i18n';
+import { loadOnce } from '@/platform/common/loadOnce';
+import { loadScreenServices } from './globals';
+
+type ScreenLoader = () => Promise<{ default: Component }>;
 
 /**
- * Screens are loaded lazily, one chunk per route. A route's screen is the
- * file named after the route: "pages/index/start" is src/pages/index/start.vue.
- * Pieces that belong to one screen live in a "parts" folder beside it.
+ * Screens are loaded lazily, one chunk per route (the route table's files are
+ * listed in `screenTable.ts`). The first screen, the start page and then the
+ * home tab, is listed here with its page folder's dictionary: it opens
+ * without the table of all the other screens, and is drawn without the
+ * shared services it does not call (`loadScreenServices`), which every other
+ * screen waits for.
  */
-const screens = import.meta.glob(['../pages/**/*.vue', '../rent/**/*.vue', '!../**/parts/**']) as Record<
+const firstScreens = import.meta.glob(['../pages/index/start.vue', '../pages/index/index.vue']) as Record<
   string,
-  () => Promise<{ default: Component }>
+  ScreenLoader
 >;
+const firstDictionaries = import.meta.glob<PageDictionary>('../pages/index/lang.ts', { import: 'default' });
 
-export function hasScreen(route: string): boolean {
-  return `../${route}.vue` in screens;
-}
-
-/**
- * Page folders' text dictionaries ("src/pages/my_buy/lang.ts"), each loaded
- * beside its folder's screen rather than with the first screen.
- */
-const dictionaries = import.meta.glob<PageDictionary>(['../pages/**/lang.ts', '../rent/**/lang.ts'], {
-  import: 'default',
-});
+/** The table of every screen and dictionary. */
+const screenTable = loadOnce(() => import('./screenTable'));
 
 const NO_TEXTS: PageDictionary = { zhHant: {}, en: {} };
 
@@ -31,8 +30,25 @@ const NO_TEXTS: PageDictionary = { zhHant: {}, en: {} };
 async function loadPageTexts(route: string): Promise<void> {
   const folder = pageFolder(route);
   if (hasPageTexts(folder)) return;
-  const load = dictionaries[`../${folder}/lang.ts`];
+  const key = `../${folder}/lang.ts`;
+  const load = firstDictionaries[key] ?? (await screenTable()).dictionaries[key];
   addPageTexts(folder, load ? await load() : NO_TEXTS);
+}
+
+/** Routes whose screen is not built yet, found when their screen was asked for. */
+const unbuilt = new Set<string>();
+
+/** Whether a route's page is drawn by the placeholder (known once its screen has been loaded). */
+export function drawnByPlaceholder(route: string): boolean {
+  return unbuilt.has(route);
+}
+
+async function screenModule(route: string): Promise<{ default: Component }> {
+  const key = `../${route}.vue`;
+  const load = firstScreens[key] ?? (await screenTable()).screens[key];
+  if (load) return load();
+  unbuilt.add(route);
+  return import('./Placeholder.vue');
 }
 
 /** Screens whose chunk and dictionary have loaded, by route. */
@@ -41,15 +57,16 @@ const loaded = new Map<string, Component>();
 /**
  * The screen of a route, or the placeholder for a route whose screen is not
  * built yet; with its page folder's dictionary registered, so its first
- * render shows its texts.
+ * render shows its texts, and (for any screen but the first screen's) the
+ * shared services it may call.
  */
 export async function loadScreen(route: string): Promise<Component> {
-  const load = screens[`../${route}.vue`];
-  if (!load) {
-    const [placeholder] = await Promise.all([import('./Placeholder.vue'), loadPageTexts(route)]);
-    return placeholder.default;
-  }
-  const [module] = await Promise.all([load(), loadPageTexts(route)]);
+  const first = `../${route}.vue` in firstScreens;
+  const [module] = await Promise.all([
+    screenModule(route),
+    loadPageTexts(route),
+    first ? undefined : loadScreenServices(),
+  ]);
   loaded.set(route, module.default);
   return module.default;
 }
@@ -71,7 +88,7 @@ export const routeInfo = {
  * real open, which loads again.
  */
 export function preloadScreen(route: string): void {
-  if (hasScreen(route)) loadScreen(route).catch(() => undefined);
+  loadScreen(route).catch(() => undefined);
 }
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };

@@ -1,7 +1,6 @@
 import { defineComponent } from 'vue';
 import { platform } from '@/platform';
-import { core } from '@/services/core';
-import { config } from '@/services/config';
+import { core, storedToken } from '@/services/core';
 import { tabBar } from './routes';
 
 export interface MessageSummary {
@@ -35,7 +34,7 @@ export const tabPageMixin = defineComponent({
   },
   methods: {
     fetchMessage(): void {
-      if (!config.checkLogin(false)) return;
+      if (storedToken() === '') return;
       core.get<MessageSummary>({
         url: 'dararivize.message/summary',
         loading: false,

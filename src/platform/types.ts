@@ -311,8 +311,11 @@ export interface CanvasContext {
 
 /** A drawing surface whose result can be exported as a temporary picture. */
 export interface CanvasService {
-  /** The drawing context of the canvas element with the given id. */
-  createContext(canvasId: string): CanvasContext;
+  /**
+   * The drawing context of the canvas element with the given id (a promise:
+   * the browser's drawing code loads with the first one).
+   */
+  createContext(canvasId: string): Promise<CanvasContext>;
   /** Exports the canvas element with the given id as a temporary picture path. */
   canvasToTempFilePath(canvasId: string): Promise<{ tempFilePath: string }>;
 }

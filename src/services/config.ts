@@ -8,7 +8,8 @@
 import { platform } from '@/platform';
 import type { TimerId } from '@/platform/types';
 import { globalData } from '@/state/globalData';
-import { $http, base, codeOf, storedToken } from './http';
+import { $http, base, codeOf } from './http';
+import { storedToken } from './core';
 import { usableService } from './outsideServices';
 import { openLoginPage } from './loginPage';
 

@@ -6,8 +6,9 @@ import { platform } from '@/platform';
 import type { HttpError, HttpMethod, HttpRequest, HttpResponse, HttpTask } from '@/platform/types';
 import { globalData, type CityRecord } from '@/state/globalData';
 import { eventBus } from '@/state/eventBus';
-import { createUploads } from './upload';
-import { createRealNameGate } from './realName';
+import type { UploadOptions, createUploads } from './upload';
+import type { CertificationRecord, createRealNameGate } from './realName';
+import { loadOnce } from '@/platform/common/loadOnce';
 import { openLoginPage, resetLoginPage } from './loginPage';
 
 export const REQUEST_TIMEOUT = 60000;
@@ -345,6 +346,21 @@ function getLocation(): void {
   );
 }
 
+/**
+ * The token of the stored "userinfo" cache record, or "": signed in means it
+ * is not empty (the sign-in test of `$config.checkLogin`, `$http`'s token
+ * header and the tab pages' badge refresh).
+ */
+export function storedToken(): string {
+  try {
+    const record = platform.storage.get('userinfo') as { value?: { token?: unknown } } | undefined;
+    const token = record?.value?.token;
+    return token ? String(token) : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Forgets listeners and the loading counter (a fresh app in tests). */
 export function resetCore(): void {
   listeners = [];
@@ -353,8 +369,51 @@ export function resetCore(): void {
   resetLoginPage();
 }
 
-const uploads = createUploads({ post, getUserinfo });
-const realNameGate = createRealNameGate({ get });
+/* ------------------------------------------ uploads, real-name gate */
+
+interface CoreParts {
+  uploads: ReturnType<typeof createUploads>;
+  realNameGate: ReturnType<typeof createRealNameGate>;
+}
+
+/**
+ * Loads the uploads and the real-name gate, which the first screen never
+ * calls. The screens after it are drawn once these are here (see the app
+ * shell's `loadScreenServices`), so their calls run at once as before; a
+ * call that comes sooner waits for the load.
+ */
+export const loadCoreParts = loadOnce(
+  async (): Promise<CoreParts> => {
+    const [u, r] = await Promise.all([import('./upload'), import('./realName')]);
+    return { uploads: u.createUploads({ post, getUserinfo }), realNameGate: r.createRealNameGate({ get }) };
+  },
+);
+
+/** A load of the parts that failed (no network) is told as a failed request. */
+function partsFailed(): void {
+  platform.feedback.showToast({ title: '网络错误', icon: 'none' });
+}
+
+function uploadWith(pick: (u: CoreParts['uploads']) => CoreParts['uploads']['uploadFile']) {
+  return (options: UploadOptions): Promise<string | null> => {
+    const parts = loadCoreParts.loaded();
+    return parts
+      ? pick(parts.uploads)(options)
+      : loadCoreParts().then(
+          (p) => pick(p.uploads)(options),
+          () => {
+            partsFailed();
+            return null;
+          },
+        );
+  };
+}
+
+function checkAuth(callback: (record?: CertificationRecord) => void): void {
+  const parts = loadCoreParts.loaded();
+  if (parts) parts.realNameGate.checkAuth(callback);
+  else loadCoreParts().then((p) => p.realNameGate.checkAuth(callback), partsFailed);
+}
 
 export const core = {
   request,
@@ -373,9 +432,9 @@ export const core = {
   setCurrentCity,
   getLocation,
   getCityByLat,
-  uploadFile: uploads.uploadFile,
-  uploadFileH5: uploads.uploadFileH5,
-  checkAuth: realNameGate.checkAuth,
+  uploadFile: uploadWith((u) => u.uploadFile),
+  uploadFileH5: uploadWith((u) => u.uploadFileH5),
+  checkAuth,
   /** The number of counted requests in flight. */
   get loadingCount(): number {
     return loadingCount;

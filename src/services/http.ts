@@ -7,7 +7,7 @@
 import { platform } from '@/platform';
 import type { HttpMethod, SystemInfo } from '@/platform/types';
 import { globalData } from '@/state/globalData';
-import type { ResponseEnvelope } from './core';
+import { storedToken, type ResponseEnvelope } from './core';
 import { openLoginPage } from './loginPage';
 
 export const HTTP_TIMEOUT = 60000;
@@ -32,17 +32,6 @@ export const base = {
     return platform.system.getSystemInfoSync();
   },
 };
-
-/** The token of the stored "userinfo" cache record, or "". */
-export function storedToken(): string {
-  try {
-    const record = platform.storage.get('userinfo') as { value?: { token?: unknown } } | undefined;
-    const token = record?.value?.token;
-    return token ? String(token) : '';
-  } catch {
-    return '';
-  }
-}
 
 /** A code as a number ("1" and 1 alike); NaN when there is none. */
 export function codeOf(body: unknown): number {

@@ -256,9 +256,9 @@ export async function loadCavas(info: PosterInfo, opts: LoadCavasOptions): Promi
     platform.feedback.hideToast();
     return null;
   }
-  const ctx = platform.canvas.createContext(POSTER_CANVAS_ID);
-  drawPoster(ctx, info ?? {}, paths, opts.style);
   try {
+    const ctx = await platform.canvas.createContext(POSTER_CANVAS_ID);
+    drawPoster(ctx, info ?? {}, paths, opts.style);
     await ctx.draw(true);
   } catch {
     platform.feedback.hideToast();

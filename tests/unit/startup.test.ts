@@ -37,7 +37,7 @@ describe('start-up', () => {
     expect(globalData.config).not.toEqual({ logo: '' });
   });
 
-  it('restores a cached user and opens the chat socket before asking for the launch configuration', async () => {
+  it('restores a cached user and opens the chat socket for them; the first request is the launch configuration', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     await h.settle();
     expect(globalData.userinfo?.mobile).toBe(DEMO_PHONE);

@@ -625,7 +625,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
     feedback,
     pictures,
     canvas: {
-      createContext: (id) => canvas.createContext(id),
+      createContext: async (id) => canvas.createContext(id),
       canvasToTempFilePath: (id) => canvas.canvasToTempFilePath(id),
     },
     location: {

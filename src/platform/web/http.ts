@@ -1,5 +1,5 @@
 import type { HttpClient, HttpError, HttpRequest, HttpResponse, HttpTask, UploadRequest } from '../types';
-import type { PictureFiles } from './pictures';
+import type { PictureFiles } from './pictureFiles';
 
 function toQuery(data: HttpRequest['data']): string {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return '';

@@ -1,13 +1,12 @@
 /** The browser implementation of the platform layer. */
-import type { PermissionState, Platform, RouteInfo, SocketTask, SystemInfo } from '../types';
+import type { PermissionState, Pictures, Platform, RouteInfo, SocketTask, SystemInfo } from '../types';
 import { PageStack } from '../common/pageStack';
 import { TabBarState } from '../common/tabBar';
+import { loadOnce } from '../common/loadOnce';
 import { createWebHttp } from './http';
 import { createWebFeedback } from './feedback';
-import { PictureFiles, createWebPictures } from './pictures';
-import { getBrowserLocation } from './location';
+import { PictureFiles } from './pictureFiles';
 import { syncHistory } from './history';
-import { createWebCanvasContext, exportCanvas } from './canvas';
 
 function webSocketTask(url: string, timeout: number): SocketTask {
   const ws = new WebSocket(url);
@@ -63,6 +62,24 @@ function systemInfo(): SystemInfo {
   };
 }
 
+// The position, the picture services and the canvas load at their first use: the first screen calls none.
+const locationModule = loadOnce(() => import('./location'));
+const canvasModule = loadOnce(() => import('./canvas'));
+
+function browserLocation(): Promise<{ latitude: number; longitude: number }> {
+  return locationModule().then((m) => m.getBrowserLocation(60000));
+}
+
+function webPictures(files: PictureFiles): Pictures {
+  const pictures = loadOnce(() => import('./pictures').then((m) => m.createWebPictures(files)));
+  return {
+    chooseImage: async (o) => (await pictures()).chooseImage(o),
+    previewImage: (o) => void pictures().then((p) => p.previewImage(o), () => undefined),
+    getImageInfo: async (src) => (await pictures()).getImageInfo(src),
+    saveImageToPhotosAlbum: async (path) => (await pictures()).saveImageToPhotosAlbum(path),
+  };
+}
+
 async function locationPermission(): Promise<PermissionState> {
   try {
     const s = await navigator.permissions.query({ name: 'geolocation' });
@@ -94,18 +111,19 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
     nav,
     tabBar: new TabBarState(opts.tabTexts),
     feedback,
-    pictures: createWebPictures(files),
+    pictures: webPictures(files),
     canvas: {
-      createContext: (id) => createWebCanvasContext(id),
-      canvasToTempFilePath: (id) => exportCanvas(id, (blob) => files.add(blob, `${id}.png`)),
+      createContext: async (id) => (await canvasModule()).createWebCanvasContext(id),
+      canvasToTempFilePath: async (id) =>
+        (await canvasModule()).exportCanvas(id, (blob) => files.add(blob, `${id}.png`)),
     },
-    location: { getLocation: () => getBrowserLocation(60000) },
+    location: { getLocation: browserLocation },
     permissions: {
       check: async (id) => (id === 'ACCESS_FINE_LOCATION' ? locationPermission() : 'unsupported'),
       request: async (id) => {
         if (id !== 'ACCESS_FINE_LOCATION') return 'unsupported';
         try {
-          await getBrowserLocation(60000);
+          await browserLocation();
           return 'granted';
         } catch {
           return 'denied';

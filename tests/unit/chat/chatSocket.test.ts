@@ -15,6 +15,7 @@ import {
   setMessageBadge,
   wsSend,
 } from '@/services/chatSocket';
+import { loadChatSocket, withChatSocket } from '@/services/chatSocketLoad';
 import { createBackend, type Backend } from '@server/core/backend';
 import { chatOf } from '@server/domains/chat';
 import { seededToken } from '@server/domains/users';
@@ -65,6 +66,22 @@ beforeEach(() => {
 });
 
 afterEach(() => resetChatSocket());
+
+describe('the module loaded at its first use (start-up, the home tab)', () => {
+  it('a sign-out before its code has arrived opens no socket; once here, callers share one link', async () => {
+    expect(loadChatSocket.loaded()).toBeUndefined();
+    signIn(1);
+    withChatSocket((chat) => chat.connectSocket());
+    core.logout();
+    await loadChatSocket();
+    expect(sockets.connects).toEqual([]);
+
+    signIn(1);
+    withChatSocket((chat) => chat.connectSocket());
+    connectSocket();
+    expect(sockets.connects).toHaveLength(1);
+  });
+});
 
 describe('connecting and authenticating', () => {
   it('sends the token as the first frame, never in the address, and opens only after the answer', () => {

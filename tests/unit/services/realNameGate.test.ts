@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../../harness/harness';
-import { core } from '@/services/core';
+import { core, loadCoreParts } from '@/services/core';
 import type { CertificationRecord } from '@/services/realName';
 import { certificationsOf } from '@server/domains/certifications';
 import { DEMO_PHONE } from '@server/domains/users';
@@ -10,6 +10,8 @@ afterEach(() => destroyHarness());
 async function gate(phone: string, prepare?: (h: Harness) => void) {
   const h = await createHarness({ signedInAs: phone });
   await h.settle();
+  // A screen calls the gate once it is drawn, and every screen after the first is drawn with it loaded.
+  await loadCoreParts();
   prepare?.(h);
   const calls: Array<CertificationRecord | undefined> = [];
   core.checkAuth((record) => calls.push(record));

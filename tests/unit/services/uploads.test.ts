@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createHarness, destroyHarness, type Harness } from '../../harness/harness';
-import { core } from '@/services/core';
+import { core, loadCoreParts } from '@/services/core';
 import type { UploadFailure, UploadOptions, UploadResult } from '@/services/upload';
 import {
   addPictures,
@@ -23,6 +23,8 @@ afterEach(() => destroyHarness());
 async function started(signedIn = true): Promise<Harness> {
   const h = await createHarness(signedIn ? { signedInAs: DEMO_PHONE } : {});
   await h.settle();
+  // A screen uploads once it is drawn, and every screen after the first is drawn with the uploads loaded.
+  await loadCoreParts();
   return h;
 }
 
