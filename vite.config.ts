@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { iconFont } from './build/iconFont.js';
+import { vantVariables } from './build/vantVariables.js';
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFont(),
+    vantVariables(),
     {
       // The start picture that index.html draws itself comes from the image host.
       name: 'launch-picture-host',

@@ -1,3 +1,5 @@
+// The custom properties of every Vant style the screens use, set once with the first screen.
+import 'virtual:vant-variables.css';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { routeInfo } from '@/app/pages';

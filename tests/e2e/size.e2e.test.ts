@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, phone } from './browser';
@@ -42,6 +42,18 @@ describe('first screen size', () => {
       }
       expect(session.outside, 'requests that left localhost').toEqual([]);
       expect(session.errors, 'errors thrown in the page').toEqual([]);
+
+      // Custom properties on the root are set by the first screen's CSS only: a sheet
+      // that sets them later restyles every open page when it is added.
+      const first = new Set(css.files.map((f) => f.path));
+      const later = readdirSync(join(DIST, 'assets'))
+        .filter((name) => name.endsWith('.css') && !first.has('/assets/' + name))
+        .filter((name) => /:root/.test(readFileSync(join(DIST, 'assets', name), 'utf8')));
+      expect(later, 'later stylesheets that set properties on the root').toEqual([]);
+      // And the first screen has them: a Vant component drawn later finds its values.
+      const firstCss = [...first].map((p) => readFileSync(join(DIST, p), 'utf8')).join('');
+      for (const name of ['--van-popup-background', '--van-dialog-width', '--van-list-text-color'])
+        expect(firstCss, name).toContain(name + ':');
     } finally {
       await session.context.close();
     }
