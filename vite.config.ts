@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { iconFont } from './build/iconFont.js';
 import { vantVariables } from './build/vantVariables.js';
+import { launchPictureFirst } from './build/launchPictureFirst.js';
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -24,6 +25,7 @@ export default defineConfig({
       transformIndexHtml: (html) =>
         host ? html.replace('id="launch-picture" src="/image/', `id="launch-picture" src="${host}/image/`) : html,
     },
+    launchPictureFirst(),
   ],
   resolve: { alias },
   define: {

@@ -42,6 +42,60 @@ describe('app shell in a phone browser', () => {
     }
   });
 
+  it('draws the start picture while the app files are still on their way, and renders the app only with its stylesheet', async () => {
+    const session = await openPhone();
+    const { page } = session;
+    // Whether each stylesheet of the document had loaded when the app first put something into #app.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.getElementById('app')?.firstElementChild) return;
+        observer.disconnect();
+        (window as unknown as { sheetsAtFirstRender: boolean[] }).sheetsAtFirstRender = [
+          ...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'),
+        ].map((link) => link.sheet !== null);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    // The app's files are held back: its scripts until the picture is on the screen, its stylesheets until later still.
+    const hold = () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      return { held, release };
+    };
+    const scripts = hold();
+    const styles = hold();
+    await page.route('**/assets/**', async (route) => {
+      await (route.request().url().endsWith('.css') ? styles : scripts).held;
+      await route.fallback();
+    });
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    // A frame runs with the picture loaded: nothing holds the page's rendering for the app's files.
+    const drawnInAFrame = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const img = document.getElementById('launch-picture') as HTMLImageElement | null;
+            requestAnimationFrame(() => resolve(!!img && img.complete && img.naturalWidth > 0));
+            setTimeout(() => resolve(false), 500);
+          }),
+      );
+    await expect.poll(drawnInAFrame, { timeout: 10000 }).toBe(true);
+
+    // With its script here and its stylesheet not, the app waits.
+    const script = page.waitForResponse((res) => res.url().endsWith('.js'));
+    scripts.release();
+    await script;
+    await page.waitForTimeout(300);
+    expect(await page.locator('#app > *').count()).toBe(0);
+    styles.release();
+    await page.locator('[data-route="pages/index/start"]').waitFor();
+    const sheets = await page.evaluate(
+      () => (window as unknown as { sheetsAtFirstRender?: boolean[] }).sheetsAtFirstRender,
+    );
+    expect(sheets?.length).toBeGreaterThan(0);
+    expect(sheets).not.toContain(false);
+  });
+
   it('a shared page address shows that page, without the start picture over it', async () => {
     const session = await openPhone();
     const { page } = session;
