@@ -64,3 +64,19 @@ describe('page frames in the document', () => {
     expect(loadedScreen(route)).toBe(screen);
   });
 });
+
+describe('the tab bar under a page opened over a tab', () => {
+  it('is hidden, not taken down, and shows again, marking the same tab, when that page closes', async () => {
+    const h = await createHarness({ url: FIND });
+    await h.settle();
+    const bar = h.el.querySelector('.tab-bar');
+    expect(bar?.classList.contains('page-host__bar-off')).toBe(false);
+    await h.open('/pages/goods_detail/goods_detail?id=101');
+    expect(h.el.querySelector('.tab-bar')).toBe(bar);
+    expect(bar?.classList.contains('page-host__bar-off')).toBe(true);
+    await h.back();
+    expect(h.el.querySelector('.tab-bar')).toBe(bar);
+    expect(bar?.classList.contains('page-host__bar-off')).toBe(false);
+    expect(bar?.querySelector('[aria-selected="true"]')?.getAttribute('data-tab-index')).toBe('1');
+  });
+});
