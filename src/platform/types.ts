@@ -20,6 +20,12 @@ export interface Timers {
   now(): number;
   /** Runs `fn` once the next frame has been painted (soon, where nothing paints). */
   afterPaint(fn: () => void): void;
+  /**
+   * Runs `fn` in a task of its own, after the current task and ahead of the
+   * next frame (unlike a timer, which may wait behind that frame); where
+   * nothing paints, with the next turn of the clock.
+   */
+  nextTask(fn: () => void): void;
 }
 
 /* ----------------------------------------------------------------- storage */

@@ -112,8 +112,13 @@ function languageHeader(): string {
   return lang === 'en' ? 'en_us' : 'zh_ft';
 }
 
+/**
+ * Callbacks run after the request's completion step, in a task of their own
+ * (an error in one leaves the others and the request alone), and ahead of
+ * the next frame, so what they draw is in it.
+ */
 function later(fn: () => void): void {
-  platform.timers.setTimeout(fn, 1);
+  platform.timers.nextTask(fn);
 }
 
 function requestOf(options: Pick<RequestOptions, 'url' | 'data' | 'method'>): HttpRequest {

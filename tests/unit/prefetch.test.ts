@@ -258,6 +258,30 @@ describe('a touch on a card: the record is asked for at the release of a tap, ne
     expect(String(detail.info.id)).toBe(id);
   });
 
+  it('the card under the touch is the one asked for and opened, in any block; a touch between the cards does nothing', async () => {
+    const { h } = await homeCard();
+    const home = h.top();
+    home.list = Array.from({ length: 30 }, (_, i) => ({ ...home.list[0], id: 200 + i }));
+    await h.settle();
+    const blocks = h.topElement().querySelectorAll<HTMLElement>('.goodslist__block');
+    expect(blocks).toHaveLength(2);
+    pointer(blocks[1], 'pointerdown', 50, 300);
+    pointer(blocks[1], 'pointerup', 50, 300);
+    blocks[1].click();
+    await h.advance(50);
+    expect(details(h)).toHaveLength(0);
+    expect(h.route()).toBe('pages/index/index');
+    const name = blocks[1].querySelectorAll('.goodslist__card')[4].querySelector<HTMLElement>('.goodslist__name')!;
+    pointer(name, 'pointerdown', 50, 300);
+    pointer(name, 'pointerup', 51, 300);
+    expect(details(h).map((r) => r.data)).toEqual([{ product_id: '224', type: '0' }]);
+    name.click();
+    await vi.waitFor(() => expect(h.route()).toBe('pages/goods_detail/goods_detail'));
+    expect(h.stack().at(-1)!.query.id).toBe('224');
+    await h.advance(5);
+    expect(details(h)).toHaveLength(1);
+  });
+
   it.each([
     ['cancelled (the browser took it for a scroll)', (card: HTMLElement) => pointer(card, 'pointercancel', 50, 260)],
     ['released far from where it began', (card: HTMLElement) => pointer(card, 'pointerup', 50, 200)],

@@ -28,6 +28,11 @@ export class VirtualClock implements Timers {
     this.setTimeout(fn, 0);
   }
 
+  /** The next turn of the clock stands for the next task too. */
+  nextTask(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
+
   constructor(start = Date.UTC(2026, 11, 26, 2, 0, 0)) {
     this.time = start;
   }

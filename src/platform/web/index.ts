@@ -7,6 +7,7 @@ import { createWebHttp } from './http';
 import { createWebFeedback } from './feedback';
 import { PictureFiles } from './pictureFiles';
 import { syncHistory } from './history';
+import { nextTask } from './nextTask';
 
 function webSocketTask(url: string, timeout: number): SocketTask {
   const ws = new WebSocket(url);
@@ -100,6 +101,7 @@ export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly 
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       // A frame callback runs before that frame paints; a task queued from it runs after.
       afterPaint: (fn) => void requestAnimationFrame(() => window.setTimeout(fn, 0)),
+      nextTask,
       clearTimeout: (id) => window.clearTimeout(id ?? undefined),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (id) => window.clearInterval(id ?? undefined),

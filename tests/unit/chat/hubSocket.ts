@@ -21,6 +21,9 @@ export class FakeClock implements Timers {
   afterPaint(fn: () => void): void {
     this.setTimeout(fn, 0);
   }
+  nextTask(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
   setTimeout(fn: () => void, ms: number): number {
     const id = this.nextId++;
     this.timers.set(id, { at: this.t + Math.max(0, ms), fn });

@@ -39,6 +39,7 @@ export function createFakeClock(start = 0): FakeClock {
     clearInterval: remove,
     now: () => now,
     afterPaint: (fn) => void add(fn, 0, null),
+    nextTask: (fn) => void add(fn, 0, null),
     pending: () => timers.length,
     advance(ms) {
       const end = now + ms;
