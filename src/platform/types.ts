@@ -21,9 +21,11 @@ export interface Timers {
   /** Runs `fn` once the next frame has been painted (soon, where nothing paints). */
   afterPaint(fn: () => void): void;
   /**
-   * Runs `fn` in a task of its own, after the current task and ahead of the
-   * next frame (unlike a timer, which may wait behind that frame); where
-   * nothing paints, with the next turn of the clock.
+   * The request core's 1 ms hop: runs `fn` in a task of its own, after the
+   * current task. The phone platform's 1 ms timer runs about 1 ms later; a
+   * browser's can wait behind a frame that is due (20–50 ms on a phone), so
+   * the web platform posts a task ahead of that frame instead; the test
+   * clock keeps the 1 ms.
    */
   nextTask(fn: () => void): void;
 }

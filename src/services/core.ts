@@ -113,9 +113,9 @@ function languageHeader(): string {
 }
 
 /**
- * Callbacks run after the request's completion step, in a task of their own
- * (an error in one leaves the others and the request alone), and ahead of
- * the next frame, so what they draw is in it.
+ * Callbacks run 1 ms after the request's completion step, in a task of their
+ * own (an error in one leaves the others and the request alone); in the
+ * browser ahead of the next frame, so what they draw is in it.
  */
 function later(fn: () => void): void {
   platform.timers.nextTask(fn);

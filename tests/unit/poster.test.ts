@@ -206,7 +206,7 @@ describe('listing detail: share poster', () => {
       duration: 10000,
     });
     expect(h.canvas.contexts).toHaveLength(0);
-    await h.advance(1489);
+    await h.advance(1490);
     expect(h.canvas.contexts).toHaveLength(0);
     await h.advance(20);
     await h.settle();

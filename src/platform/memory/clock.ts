@@ -28,9 +28,9 @@ export class VirtualClock implements Timers {
     this.setTimeout(fn, 0);
   }
 
-  /** The next turn of the clock stands for the next task too. */
+  /** The request core's short hop: 1 ms, as the phone platform's timer it stands for. */
   nextTask(fn: () => void): void {
-    this.setTimeout(fn, 0);
+    this.setTimeout(fn, 1);
   }
 
   constructor(start = Date.UTC(2026, 11, 26, 2, 0, 0)) {

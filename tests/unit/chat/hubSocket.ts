@@ -22,7 +22,7 @@ export class FakeClock implements Timers {
     this.setTimeout(fn, 0);
   }
   nextTask(fn: () => void): void {
-    this.setTimeout(fn, 0);
+    this.setTimeout(fn, 1);
   }
   setTimeout(fn: () => void, ms: number): number {
     const id = this.nextId++;

@@ -39,7 +39,7 @@ export function createFakeClock(start = 0): FakeClock {
     clearInterval: remove,
     now: () => now,
     afterPaint: (fn) => void add(fn, 0, null),
-    nextTask: (fn) => void add(fn, 0, null),
+    nextTask: (fn) => void add(fn, 1, null),
     pending: () => timers.length,
     advance(ms) {
       const end = now + ms;
