@@ -62,6 +62,12 @@ export async function run(env) {
   try {
     await page.goto(new URL('/' + ROUTES.home, env.url).toString());
     await page.locator(HOME_CARD).first().waitFor({ timeout: 15000 });
+    // The pages are opened through $config, which arrives after the first screen (loaded ahead at idle).
+    await page.waitForFunction(
+      () => !!document.querySelector('#app').__vue_app__.config.globalProperties.$config,
+      null,
+      { timeout: 15000 },
+    );
     await openAndClose(page, addresses, cdp);
     const heapStart = await heapAfterGc(cdp);
     const heapOpen = await openAndClose(page, addresses, cdp);
