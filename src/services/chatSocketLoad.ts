@@ -17,7 +17,5 @@ export const loadChatSocket = loadOnce(() => import('./chatSocket'));
  * nothing: every caller of the module connects again on demand.
  */
 export function withChatSocket(use: (chat: ChatSocket) => void): void {
-  const chat = loadChatSocket.loaded();
-  if (chat) use(chat);
-  else loadChatSocket().then(use, () => undefined);
+  void loadChatSocket.use(use, () => undefined);
 }

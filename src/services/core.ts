@@ -400,24 +400,18 @@ function partsFailed(): void {
 }
 
 function uploadWith(pick: (u: CoreParts['uploads']) => CoreParts['uploads']['uploadFile']) {
-  return (options: UploadOptions): Promise<string | null> => {
-    const parts = loadCoreParts.loaded();
-    return parts
-      ? pick(parts.uploads)(options)
-      : loadCoreParts().then(
-          (p) => pick(p.uploads)(options),
-          () => {
-            partsFailed();
-            return null;
-          },
-        );
-  };
+  return async (options: UploadOptions): Promise<string | null> =>
+    loadCoreParts.use(
+      (p) => pick(p.uploads)(options),
+      async () => {
+        partsFailed();
+        return null;
+      },
+    );
 }
 
 function checkAuth(callback: (record?: CertificationRecord) => void): void {
-  const parts = loadCoreParts.loaded();
-  if (parts) parts.realNameGate.checkAuth(callback);
-  else loadCoreParts().then((p) => p.realNameGate.checkAuth(callback), partsFailed);
+  void loadCoreParts.use((p) => p.realNameGate.checkAuth(callback), partsFailed);
 }
 
 export const core = {

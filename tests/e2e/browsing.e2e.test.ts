@@ -26,7 +26,7 @@ describe('browsing in a phone browser', () => {
     expect(await page.locator('[role="tablist"]').isVisible()).toBe(true);
   });
 
-  it('loads more listing cards as the user scrolls', async () => {
+  it('loads more listing cards as the user scrolls, and a tap on one of them opens its listing', async () => {
     const session = await openPhone();
     const { page } = session;
     await page.goto(home());
@@ -43,6 +43,14 @@ describe('browsing in a phone browser', () => {
         { timeout: 10000 },
       )
       .toBeGreaterThan(first);
+
+    // A card of the block appended below the first (its block listens for its cards' touches).
+    const appended = cards.nth(first);
+    const name = (await appended.locator('.goodslist__name').textContent())?.trim();
+    await appended.tap();
+    await page.waitForURL(/\/pages\/goods_detail\/goods_detail\?id=\d+/);
+    const detail = page.locator('[data-route="pages/goods_detail/goods_detail"]');
+    await expect.poll(() => detail.locator('[data-test="title"]').textContent()).toBe(name);
   });
 
   it('chooses a hot city on the city page; the home tab shows it and requests carry it', async () => {

@@ -153,19 +153,25 @@ describe('start page: the home tab built out of sight', () => {
   });
 });
 
+/** The home tab with its first card drawn from `row` over a real first row. */
+async function homeWithCard(row: Record<string, unknown>): Promise<{ h: Harness; card: HTMLElement }> {
+  const h = await createHarness({ url: '/pages/index/index' });
+  await h.settle();
+  const home = (await h.nav.settled(), h.top());
+  await h.advance(50);
+  home.list = [{ ...home.list[0], ...row }];
+  await h.settle();
+  return { h, card: h.topElement().querySelector('.goodslist__card') as HTMLElement };
+}
+
 describe('a card tap: the listing record is asked for as the detail opens', () => {
   it.each([
     ['a listing', 0, 'dararivize.product/detail'],
     ['a lease record', 2, 'lease/detail'],
   ])('%s: one request, taken by the detail', async (_name, kind, endpoint) => {
-    const h = await createHarness({ url: '/pages/index/index' });
-    await h.settle();
-    const home = (await h.nav.settled(), h.top());
-    await h.advance(50);
     const row = kind === 2 ? { id: 502, t_type: 'lease' } : { id: 101 };
-    home.list = [{ ...home.list[0], ...row }];
-    await h.settle();
-    (h.topElement().querySelector('.goodslist__card') as HTMLElement).click();
+    const { h, card } = await homeWithCard(row);
+    card.click();
     expect(h.sent(endpoint)).toHaveLength(1);
     expect(h.sent(endpoint)[0].data).toEqual({ product_id: String(row.id), type: String(kind) });
     await vi.waitFor(() => expect(h.route()).toBe('pages/goods_detail/goods_detail'));
@@ -180,14 +186,8 @@ describe('a card tap: the listing record is asked for as the detail opens', () =
 describe('a card tap: the detail opens once its record is in, or after a short wait', () => {
   const RECORD = { id: 101, name: '九成新山地自行车', salesprice: '680.00', product_type: 1, sale_type: 1 };
   async function tapWithAnswerIn(delayMs: number, taps = 1): Promise<Harness> {
-    const h = await createHarness({ url: '/pages/index/index' });
-    await h.settle();
-    const home = (await h.nav.settled(), h.top());
-    await h.advance(50);
-    home.list = [{ ...home.list[0], id: 101 }];
-    await h.settle();
+    const { h, card } = await homeWithCard({ id: 101 });
     h.answer('dararivize.product/detail', { body: { code: 1, msg: 'ok', data: RECORD }, delayMs }, true);
-    const card = h.topElement().querySelector('.goodslist__card') as HTMLElement;
     for (let i = 0; i < taps; i++) card.click();
     return h;
   }
@@ -231,15 +231,7 @@ describe('a card tap: the detail opens once its record is in, or after a short w
 });
 
 describe('a touch on a card: the record is asked for at the release of a tap, never for a scroll', () => {
-  async function homeCard(): Promise<{ h: Harness; card: HTMLElement; id: string }> {
-    const h = await createHarness({ url: '/pages/index/index' });
-    await h.settle();
-    const home = (await h.nav.settled(), h.top());
-    await h.advance(50);
-    home.list = [{ ...home.list[0], id: 101 }];
-    await h.settle();
-    return { h, card: h.topElement().querySelector('.goodslist__card') as HTMLElement, id: '101' };
-  }
+  const homeCard = async () => ({ ...(await homeWithCard({ id: 101 })), id: '101' });
   const pointer = (el: HTMLElement, type: string, x: number, y: number) =>
     el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerType: 'touch' }));
   const details = (h: Harness) => h.sent('dararivize.product/detail');

@@ -8,6 +8,11 @@
 export interface LoadOnce<T> {
   (): Promise<T>;
   loaded(): T | undefined;
+  /**
+   * Runs `use` with the result: at once when it is here, otherwise when it
+   * arrives; `failed` instead when that load fails.
+   */
+  use<R>(use: (v: T) => R, failed: () => R): R | Promise<R>;
 }
 
 export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {
@@ -27,5 +32,6 @@ export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {
     return pending;
   }) as LoadOnce<T>;
   get.loaded = () => value?.v;
+  get.use = (use, failed) => (value ? use(value.v) : get().then(use, failed));
   return get;
 }
