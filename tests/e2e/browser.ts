@@ -210,6 +210,8 @@ export async function pickRentalDays(page: Page, days: number) {
   await checkout.locator('[data-action="pick-dates"]').tap();
   const open = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
   await open.first().waitFor();
+  // The sheet slides up for 300 ms; a day tapped while it moves is not taken by the calendar.
+  await page.waitForFunction(() => !document.querySelector('.van-popup-slide-bottom-enter-active'));
   await open.nth(0).tap();
   await open.nth(days).tap();
   await page.locator('.van-calendar__confirm').tap();
