@@ -334,6 +334,7 @@ function transitionView(order: StoredOrder): OrderRecord {
     refund_status: order.refund_status,
     receipt_status: order.receipt_status,
     sell_receive_status: order.sell_receive_status,
+    r_type: order.r_type,
     aftersale: (order.aftersale ?? null) as OrderRecord['aftersale'],
   };
 }
@@ -434,8 +435,8 @@ export type LeaseReturn =
 
 /**
  * Keeps the lessee's return of a rental that is due back (state 5); the
- * order stays in state 5 until the lessor confirms the arrival. A later
- * return replaces the earlier one (a corrected waybill).
+ * order stays in state 5 until the lessor confirms the arrival. A rental is
+ * sent back once: with a return kept, no second one is offered or accepted.
  */
 export function keepLeaseReturn(order: StoredOrder, r: LeaseReturn, nowSeconds: number): boolean {
   if (!actorMay(order, 'buyer', 'return_lease', nowSeconds)) return false;

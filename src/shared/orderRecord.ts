@@ -97,6 +97,11 @@ export interface OrderRecord {
   receipt_status?: Code;
   sell_receive_status?: Code;
   receive_remark?: string;
+  /** The lessee's return of a rented item: 0 by mail, 1 in person; missing until it is sent back. */
+  r_type?: Code;
+  /** The return parcel's express company and waybill number (by mail). */
+  r_express_name?: string;
+  r_express_code?: string;
   [key: string]: unknown;
 }
 
@@ -149,10 +154,15 @@ export const RENTAL_STATES: readonly StateEntry[] = [
   { state: 6, label: '已归还', en: 'Returned' },
 ];
 
-/** The state's entry as this order reads it: a rental's own for states 5 and 6. */
-export function orderStateEntry(order: Pick<OrderRecord, 'state' | 'sale_type'>): StateEntry | undefined {
+/** A rental due back whose lessee has sent it back: on its way to the lessor, who is to confirm it. */
+export const RENTAL_RETURNING: StateEntry = { state: 5, label: '归还中', en: 'Being returned' };
+
+/** The state's entry as this order reads it: a rental's own for states 5 (due back, or sent back) and 6. */
+export function orderStateEntry(order: Pick<OrderRecord, 'state' | 'sale_type' | 'r_type'>): StateEntry | undefined {
   const n = codeValue(order.state);
-  return (isRental(order) ? RENTAL_STATES.find((e) => e.state === n) : undefined) ?? stateEntry(n);
+  if (!isRental(order)) return stateEntry(n);
+  if (n === ORDER_STATE.REFUND_APPLIED && leaseReturnSent(order)) return RENTAL_RETURNING;
+  return RENTAL_STATES.find((e) => e.state === n) ?? stateEntry(n);
 }
 
 /** The label of a state ("" for an unknown code). */
@@ -175,6 +185,9 @@ export const AFTERSALE_STATE = {
 
 export const AFTERSALE_TYPE = { REFUND_ONLY: 0, RETURN_AND_REFUND: 1 } as const;
 
+/** How the lessee sends a rented item back (`r_type`). */
+export const LEASE_RETURN = { BY_MAIL: 0, IN_PERSON: 1 } as const;
+
 /** Deposit decision of a rental (`sell_receive_status`). */
 export const DEPOSIT_STATE = { UNDECIDED: 0, RETURNED: 1, REFUSED: 2 } as const;
 
@@ -193,6 +206,26 @@ export const LIST_FILTERS = [
 
 export function isRental(order: Pick<OrderRecord, 'sale_type'>): boolean {
   return codeIs(order.sale_type, SALE_TYPE.RENT, SALE_TYPE.RENT_OR_BUY);
+}
+
+/** Whether the lessee has sent the rented item back (by mail or in person). */
+export function leaseReturnSent(order: Pick<OrderRecord, 'r_type'>): boolean {
+  return codeIs(order.r_type, LEASE_RETURN.BY_MAIL, LEASE_RETURN.IN_PERSON);
+}
+
+/** What the lessee sent back and how: in person, or by mail with its company and waybill. */
+export interface LeaseReturnInfo {
+  inPerson: boolean;
+  company: string;
+  waybill: string;
+}
+
+/** The rental's return as both sides read it; none until the lessee has sent it back. */
+export function leaseReturnOf(order: OrderRecord): LeaseReturnInfo | undefined {
+  if (!isRental(order) || !leaseReturnSent(order)) return undefined;
+  const inPerson = codeIs(order.r_type, LEASE_RETURN.IN_PERSON);
+  const text = (v: unknown) => (inPerson || v === undefined || v === null ? '' : String(v));
+  return { inPerson, company: text(order.r_express_name), waybill: text(order.r_express_code) };
 }
 
 export function isExpress(order: Pick<OrderRecord, 'order_type'>): boolean {
@@ -292,6 +325,11 @@ function agreeReturnOffered(order: OrderRecord): boolean {
   );
 }
 
+/** The lessee sends a rental that is due back, once: a return sent is not offered again. */
+function leaseReturnOffered(order: OrderRecord): boolean {
+  return isRental(order) && inState(order, ORDER_STATE.REFUND_APPLIED) && !leaseReturnSent(order);
+}
+
 function depositDecisionOffered(order: OrderRecord): boolean {
   return (
     codeIs(order.receipt_status, 1) &&
@@ -361,7 +399,7 @@ export const TRANSITIONS: readonly Transition[] = [
     step: 'return_lease',
     request: 'dararivize.order/return_lease',
     actor: 'buyer',
-    offered: (o) => isRental(o) && inState(o, 5),
+    offered: leaseReturnOffered,
     next: 'the lessor confirms',
   },
   {
@@ -478,7 +516,7 @@ export function sellerDetailButtons(order: OrderRecord): OrderButton[] {
 
 /** The lessee's rental order cards. */
 export function lesseeListButtons(order: OrderRecord): OrderButton[] {
-  return pick(order, [...BUYER_CARD_ROWS, [(o) => inState(o, 5), 'ToReturn', '去退还']]);
+  return pick(order, [...BUYER_CARD_ROWS, [leaseReturnOffered, 'ToReturn', '去退还']]);
 }
 
 /** The lessor's rental order cards. */

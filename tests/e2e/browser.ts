@@ -210,10 +210,12 @@ export async function pickRentalDays(page: Page, days: number) {
   await checkout.locator('[data-action="pick-dates"]').tap();
   const open = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
   await open.first().waitFor();
-  // The sheet slides up for 300 ms; a day tapped while it moves is not taken by the calendar.
-  await page.waitForFunction(() => !document.querySelector('.van-popup-slide-bottom-enter-active'));
+  // The calendar scrolls to the chosen day in a frame after it shows: a tap before that lands on another day.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await open.nth(0).tap();
+  await page.locator('.van-calendar__day--start').waitFor();
   await open.nth(days).tap();
+  await page.locator('.van-calendar__day--end').waitFor();
   await page.locator('.van-calendar__confirm').tap();
   await expect.poll(() => checkout.locator('[data-range]').textContent()).toContain('至');
 }

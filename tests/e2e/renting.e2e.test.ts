@@ -1,8 +1,9 @@
 /**
  * The whole life of a rental, walked by its two users in two phones: the
  * lessee rents a listing for a date range and pays; the lessor ships it; the
- * lessee confirms receipt (the rental is then due back) and sends it back;
- * the lessor confirms the return and decides on the deposit.
+ * lessee confirms receipt (the rental is then due back) and sends it back,
+ * once, which both phones then show (the waybill, or that it comes in
+ * person); the lessor confirms the return and decides on the deposit.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -105,11 +106,12 @@ async function ship(page: Page, orderId: number) {
   await expect.poll(() => cardOf(list, orderId).locator('[data-test="state"]').textContent()).toBe('待收货');
 }
 
-/** Chooses the first express company in the form's picker. */
-async function chooseCompany(page: Page, form: ReturnType<typeof pageOf>) {
+/** Chooses the first express company in the form's picker; gives its name as the form shows it. */
+async function chooseCompany(page: Page, form: ReturnType<typeof pageOf>): Promise<string> {
   await form.locator('[data-field="company"]').tap();
   await page.locator('.van-picker__confirm').filter({ visible: true }).tap();
   await expect.poll(() => form.locator('[data-test="company"]').textContent()).not.toContain('请选择');
+  return ((await form.locator('[data-test="company"]').textContent()) ?? '').trim();
 }
 
 /** The lessee confirms receipt: the rental is due back and offers "去退还" alone. */
@@ -123,34 +125,75 @@ async function receive(page: Page, orderId: number) {
   return { list, card };
 }
 
-/** The lessee sends the item back through the return form: by mail with a waybill, or in person. */
-async function sendBack(page: Page, card: ReturnType<typeof cardOf>, how: '邮寄' | '自送', waybill = '') {
+/** What a phone shows of a return: the card's line, and the rows of the order's page. */
+interface ReturnShown {
+  line: string;
+  rows: string[];
+}
+
+/** The text of an element, its blanks folded. */
+const plain = async (l: ReturnType<typeof pageOf>) => ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+
+/**
+ * The lessee sends the item back through the return form: by mail with a
+ * waybill, or in person. The card then reads "归还中" with what was sent and
+ * offers no second "去退还"; the order's own page shows the same return.
+ */
+async function sendBack(page: Page, card: ReturnType<typeof cardOf>, how: '邮寄' | '自送', waybill = ''): Promise<ReturnShown> {
   await card.locator('[data-action="ToReturn"]').tap();
   await page.waitForURL(/\/pages\/discovery\/deliveryGoods\/index\?title=/);
   const form = pageOf(page, FORM);
   await form.locator('label', { hasText: how }).tap();
+  let shown: ReturnShown = { line: '退还方式：自送', rows: ['退还方式', '自送'] };
   if (how === '邮寄') {
-    await chooseCompany(page, form);
+    const company = await chooseCompany(page, form);
     await form.locator('[data-field="express_no"]').fill(waybill);
+    shown = {
+      line: `退还方式：邮寄 ${company} ${waybill}`,
+      rows: ['退还方式', '邮寄', '物流公司', company, '物流单号', waybill],
+    };
   } else {
     await expect.poll(() => form.locator('[data-test="express-rows"]').isVisible()).toBe(false);
   }
   await form.locator('[data-action="submit"]').tap();
   await expect.poll(() => page.locator('.van-toast').textContent()).toContain('已发起退还');
   await page.waitForURL(new RegExp('/' + LESSEE_LIST + '$'));
+
+  await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('归还中');
+  await expect.poll(() => plain(card.locator('[data-test="return-remark"]'))).toBe(shown.line);
+  expect(await card.locator('.order-list__buttons button').count()).toBe(0);
+  await card.locator('[data-action="detail"]').tap();
+  await page.waitForURL(/\/pages\/buy_order_detail\/buy_order_detail\?id=/);
+  await expectReturnRows(pageOf(page, 'pages/buy_order_detail/buy_order_detail'), shown);
+  await page.goBack();
+  await page.waitForURL(new RegExp('/' + LESSEE_LIST + '$'));
+  await expect.poll(() => plain(card.locator('[data-test="return-remark"]'))).toBe(shown.line);
+  expect(await card.locator('.order-list__buttons button').count()).toBe(0);
+  return shown;
 }
 
-/** The lessor confirms that the item came back; the deposit buttons then show. */
-async function confirmReturn(page: Page, orderId: number) {
+/** An order's own page shows the return, row by row, and reads "归还中". */
+async function expectReturnRows(detail: ReturnType<typeof pageOf>, shown: ReturnShown) {
+  const spans = detail.locator('[data-test="lease-return"] span');
+  await expect.poll(() => spans.allTextContents()).toEqual(shown.rows);
+  await expect.poll(() => detail.locator('[data-test="state"]').textContent()).toContain('归还中');
+}
+
+/**
+ * The lessor's card and the order's page read "归还中" with what the lessee
+ * sent back; the lessor confirms that the item came back, and the deposit
+ * buttons then show.
+ */
+async function confirmReturn(page: Page, orderId: number, shown: ReturnShown) {
   await page.reload();
   const list = pageOf(page, LESSOR_LIST);
   const card = cardOf(list, orderId);
-  await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待归还');
+  await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('归还中');
+  await expect.poll(() => plain(card.locator('[data-test="return-remark"]'))).toBe(shown.line);
   // The order's own page reads the same.
   await card.locator('[data-action="detail"]').tap();
   await page.waitForURL(/\/pages\/order_detail\/order_detail\?id=/);
-  const detail = pageOf(page, 'pages/order_detail/order_detail');
-  await expect.poll(() => detail.locator('[data-test="state"]').textContent()).toContain('待归还');
+  await expectReturnRows(pageOf(page, 'pages/order_detail/order_detail'), shown);
   await page.goBack();
   await page.waitForURL(new RegExp('/' + LESSOR_LIST + '$'));
   await tapAndConfirm(page, card, 'Confirm', '确定收货？');
@@ -178,9 +221,9 @@ const remarkOf = (card: ReturnType<typeof cardOf>) => card.locator('[data-test="
 describe('renting in two phones', () => {
   it('rent → pay → ship → receive → due back → returned by mail → return confirmed → deposit returned to the wallet', async () => {
     const { lessee, lessor, before, orderId, card } = await rentedAndReceived('13712340001');
-    await sendBack(lessee.page, card, '邮寄', 'YT' + orderId + '0001');
+    const shown = await sendBack(lessee.page, card, '邮寄', 'YT' + orderId + '0001');
 
-    const lessorCard = await confirmReturn(lessor.page, orderId);
+    const lessorCard = await confirmReturn(lessor.page, orderId, shown);
     await tapAndConfirm(lessor.page, lessorCard, 'sureGoods', '确定退还？');
     await expect.poll(() => remarkOf(lessorCard)).toContain('押金状态：已退还');
     await expect.poll(() => lessorCard.locator('.order-list__buttons button').count()).toBe(0);
@@ -192,9 +235,9 @@ describe('renting in two phones', () => {
 
   it('rent → pay → ship → receive → returned in person → return confirmed → deposit refused with a reason', async () => {
     const { lessee, lessor, before, orderId, card } = await rentedAndReceived('13712340002');
-    await sendBack(lessee.page, card, '自送');
+    const shown = await sendBack(lessee.page, card, '自送');
 
-    const lessorCard = await confirmReturn(lessor.page, orderId);
+    const lessorCard = await confirmReturn(lessor.page, orderId, shown);
     await lessorCard.locator('[data-action="receiveGoods"]').tap();
     const popup = lessor.page.locator('[data-test="refusal-popup"]');
     await popup.waitFor();

@@ -181,6 +181,42 @@ describe('rental checkout', () => {
   });
 });
 
+describe('the listing decides the checkout', () => {
+  it.each([
+    ['no sale type passed (a chat opened from the messages tab)', (p: ProductRecord) => `product_id=${p.id}&price=${p.salesprice}&product_type=1`],
+    ['a sale type 1 passed', (p: ProductRecord) => `product_id=${p.id}&price=${p.salesprice}&product_type=1&sale_type=1`],
+  ])('a rental opened with %s is the rental checkout, created as a rental', async (_n, query) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, backend: { now: () => new Date('2026-12-26T10:00:00+08:00').getTime() } });
+    const p = listing(h, (x) => x.sale_type === 2 && x.product_type === 1 && x.freight_status === 1 && Number(x.yajinprice) > 0);
+    giveAddress(h);
+    await h.open(`${CHECKOUT}?${query(p)}`);
+    const page = h.top();
+    const el = h.topElement();
+    expect(el.querySelector('[data-deposit]')?.textContent).toBe('¥' + p.yajinprice);
+    expect(el.querySelector('[data-range]')?.textContent).toBe('请选择租赁日期');
+    expect(el.querySelector('[data-pay-price]')).toBeNull();
+    page.onRangeConfirm([new Date(2026, 11, 27), new Date(2026, 11, 29)]);
+    await h.settle();
+    const total = (Number(p.salesprice) * 100 * 2 + Number(p.freight_money) * 100 + Number(p.yajinprice) * 100) / 100;
+    expect(el.querySelector('[data-rental-total]')?.textContent).toBe('¥' + total.toFixed(2));
+    page.buy();
+    await h.settle();
+    expect(h.sent('dararivize.order/create_order')[0].data).toMatchObject({ sale_type: '2', day: 2, rent_begin_time: '2026-12-27' });
+    expect(ordersOf(h.backend.db).orders[0]).toMatchObject({ sale_type: 2, day: 2, pay_price: total.toFixed(2) });
+  });
+
+  it('a sale opened as a rental is the sale checkout', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const p = listing(h, (x) => x.sale_type === 1 && x.product_type === 1);
+    await h.open(`${CHECKOUT}?product_id=${p.id}&price=${p.salesprice}&product_type=1&sale_type=2`);
+    const el = h.topElement();
+    expect(el.querySelector('[data-deposit]')).toBeNull();
+    expect(el.querySelector('[data-rental-total]')).toBeNull();
+    expect(el.querySelector('[data-pay-price]')).not.toBeNull();
+    expect(el.querySelector('[data-action="buy"]')?.textContent?.trim()).toBe('立即下单');
+  });
+});
+
 describe('the order button', () => {
   it.each([
     ['Chinese, a sale', {}, 1, '立即下单'],

@@ -102,7 +102,7 @@ describe('opening a conversation', () => {
     expect(h.stack().at(-1)!.url).toBe('/pages/chat/chat?receive_user_id=2&product_id=101');
     const chat = h.top();
     expect(chat.product).toMatchObject({ id: 101, to_username: '李阿姨的小铺', refresh_status: 1 });
-    expect(chat.product.sale_type).toBeUndefined();
+    expect(chat.product).toMatchObject({ product_type: 1, sale_type: 1 });
     expect(h.stack().at(-1)!.title).toBe('李阿姨的小铺');
     await h.advance(2000);
     const unread = frames(h, 'unread').length;
@@ -113,6 +113,33 @@ describe('opening a conversation', () => {
     expect(frames(h, 'sessionlist').slice(lists)).toEqual([{ type: 'sessionlist', page: 1, pagesize: 20 }]);
     // Read in the chat: the row has no bubble any more.
     expect(all(h, '[data-test="unread"]').map((e) => e.textContent)).toEqual(['1']);
+  });
+
+  it('about a rental, chatted about from its detail before: the chat offers "立即租赁" and its checkout is the rental one', async () => {
+    const h = await messagesTab();
+    await h.open('/pages/goods_detail/goods_detail?id=102');
+    await h.advance(10);
+    one(h, '[data-test="to-chat"]')!.click();
+    await untilChat(h);
+    await h.advance(1500);
+    await h.back();
+    await h.back();
+    await h.advance(10);
+    expect(h.route()).toBe('pages/message/message');
+    const rows = all(h, '[data-action="chat"]');
+    expect(rows.map((r) => r.querySelector('[data-test="preview"]')?.textContent)[0]).toBe('商品咨询');
+    rows[0].click();
+    await untilChat(h);
+    await h.advance(10);
+    expect(h.top().product).toMatchObject({ id: 102, product_type: 1, sale_type: 2 });
+    expect(one(h, '[data-action="buy"]')?.textContent?.trim()).toBe('立即租赁');
+    one(h, '[data-action="buy"]')!.click();
+    await h.navigated();
+    await h.advance(10);
+    expect(h.stack().at(-1)!.url).toBe('/pages/place_order/place_order?product_id=102&price=45.00&product_type=1&sale_type=2');
+    expect(one(h, '[data-deposit]')?.textContent).toBe('¥2000.00');
+    expect(one(h, '[data-range]')).not.toBeNull();
+    expect(one(h, '[data-rental-total]')?.textContent).toBe('¥2055.00');
   });
 
   it('without a product: no product id, no card, an empty title', async () => {

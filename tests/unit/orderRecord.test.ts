@@ -5,8 +5,10 @@ import {
   codeIs,
   fullAddressLine,
   lesseeListButtons,
+  leaseReturnOf,
   lessorListButtons,
   offeredSteps,
+  orderStateEntry,
   sellerDetailButtons,
   sellerListButtons,
   showsRefundLink,
@@ -102,5 +104,25 @@ describe('button matrices', () => {
       }
     }
     expect(showsRefundLink({ state: 1, sale_type: 2 })).toBe(false);
+  });
+
+  it.each<[string, OrderRecord, string[], string, ReturnType<typeof leaseReturnOf>]>([
+    ['due back, nothing sent', { state: 5, sale_type: 2 }, ['去退还'], '待归还', undefined],
+    [
+      'sent by mail',
+      { state: 5, sale_type: 2, r_type: 0, r_express_name: '圆通速递', r_express_code: 'YT1' },
+      [],
+      '归还中',
+      { inPerson: false, company: '圆通速递', waybill: 'YT1' },
+    ],
+    ['sent in person, code as text', { state: '5', sale_type: '3', r_type: '1', r_express_name: 'x' }, [], '归还中', { inPerson: true, company: '', waybill: '' }],
+    ['back with the lessor', { state: 6, sale_type: 2, receipt_status: 1, r_type: 1 }, [], '已归还', { inPerson: true, company: '', waybill: '' }],
+    ['a sale in state 5 is no return', { state: 5, sale_type: 1, r_type: 0, aftersale: { state: 0, type: 0 } }, [], '买家申请退款', undefined],
+    ['an unknown way is none', { state: 5, sale_type: 2, r_type: 2 }, ['去退还'], '待归还', undefined],
+  ])('a rental return, %s: offered once, its state and what both sides read', (_n, order, lessee, label, sent) => {
+    expect(texts(lesseeListButtons(order))).toEqual(lessee);
+    expect(offeredSteps(order, 'buyer').includes('return_lease')).toBe(lessee.includes('去退还'));
+    expect(orderStateEntry(order)?.label).toBe(label);
+    expect(leaseReturnOf(order)).toEqual(sent);
   });
 });

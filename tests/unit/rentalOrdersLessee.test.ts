@@ -5,6 +5,8 @@ import type { StoredOrder } from '@server/domains/orders';
 import { lesseeListButtons } from '@/shared/orderRecord';
 import { buyerOrder, type OrderFields } from './helpers/buyerOrder';
 import { dueBackRental, PICK_UP_RENTAL_LISTING } from './helpers/rentalLife';
+import { backendCall } from './helpers/serverApi';
+import { tokenOf } from './helpers/sellerOrders';
 
 const MY_LEASE = '/rent/my_lease/index';
 const LISTS = 'dararivize.order/lists';
@@ -190,6 +192,49 @@ describe('actions', () => {
     await h.settle();
     expect(h.stack().at(-1)?.url).toBe(`/pages/discovery/deliveryGoods/index?title=去退还&orderId=${o.id}&is_zt=1`);
     expect(h.top().title).toBe('去退还');
+  });
+
+  it.each([
+    ['by mail', 0, '退还方式：邮寄 圆通速递 YT900001', ['退还方式', '邮寄', '物流公司', '圆通速递', '物流单号', 'YT900001']],
+    ['in person', 1, '退还方式：自送', ['退还方式', '自送']],
+  ] as const)('sent back %s through the form: "归还中", what was sent, no second "去退还"; the detail reads the same', async (_n, way, line, rows) => {
+    let o!: StoredOrder;
+    const { h } = await openList(async (h) => (o = await dueBackRental(h)));
+    (cardOf(h, o.id).querySelector('[data-action="ToReturn"]') as HTMLElement).click();
+    await h.navigated();
+    await h.advance(10);
+    const form = h.top();
+    const radio = el(h).querySelectorAll<HTMLInputElement>('input[type="radio"]')[way];
+    radio.checked = true;
+    radio.dispatchEvent(new Event('change'));
+    if (way === 0) {
+      form.bindCompanyChange({ indexValues: [form.expressCompany.findIndex((c: { name: string }) => c.name === '圆通速递')] });
+      const input = el(h).querySelector<HTMLInputElement>('[data-field="express_no"]')!;
+      input.value = 'YT900001';
+      input.dispatchEvent(new Event('input'));
+    }
+    await h.settle();
+    el(h).querySelector<HTMLElement>('[data-action="submit"]')!.click();
+    await h.advance(1100);
+    expect(h.route()).toBe(MY_LEASE.slice(1));
+    await h.advance(100);
+
+    const card = cardOf(h, o.id);
+    expect(card.querySelector('[data-test="state"]')?.textContent?.trim()).toBe('归还中');
+    expect(card.querySelector('[data-test="return-remark"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(line);
+    expect(buttonTexts(card)).toEqual([]);
+    // Asked again anyway (a stale screen), the back end keeps the first return.
+    const again = await backendCall(h.backend)('dararivize.order/return_lease', { id: o.id, r_type: 1 - way, r_address: '' }, tokenOf(h, DEMO_PHONE));
+    expect(again).toMatchObject({ code: 0, msg: '当前订单不可退还' });
+    expect(o.r_type).toBe(way);
+
+    (card.querySelector('[data-action="detail"]') as HTMLElement).click();
+    await h.navigated();
+    await h.advance(100);
+    expect(h.stack().at(-1)?.title).toBe('归还中');
+    expect(el(h).querySelector('[data-test="state-line"]')?.textContent).toBe('已发起退还，等待出租方确认收货');
+    const shown = [...el(h).querySelectorAll('[data-test="lease-return"] span')].map((s) => s.textContent?.trim());
+    expect(shown).toEqual(rows);
   });
 
   it('pay opens the cashier; a payment restarts the list', async () => {

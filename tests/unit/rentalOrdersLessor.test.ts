@@ -5,7 +5,8 @@ import type { StoredOrder } from '@server/domains/orders';
 import { accountOf, movementsOf } from '@server/domains/wallet';
 import { lessorListButtons } from '@/shared/orderRecord';
 import { buyerOrder, demoBuyerId, type OrderFields } from './helpers/buyerOrder';
-import { call, SELLER_PHONE, STRANGER_PHONE } from './helpers/sellerOrders';
+import { call, SELLER_PHONE, STRANGER_PHONE, tokenOf } from './helpers/sellerOrders';
+import { backendCall } from './helpers/serverApi';
 import { dueBackRental, returnedRental } from './helpers/rentalLife';
 
 const LEASE_MINE = '/rent/lease_mine/index';
@@ -88,6 +89,42 @@ describe('the list and its cards', () => {
     await h.advance(100);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(['退还押金', '拒还押金']);
     expect(cardOf(h, o.id).querySelector('[data-test="state"]')?.textContent?.trim()).toBe('已归还');
+  });
+
+  it.each([
+    [
+      'by mail',
+      { r_type: 0, r_express_name: '圆通速递', r_express_code: 'YT77-01', r_address: '' },
+      '退还方式：邮寄 圆通速递 YT77-01',
+      ['退还方式', '邮寄', '物流公司', '圆通速递', '物流单号', 'YT77-01'],
+    ],
+    ['in person', { r_type: 1, r_address: '' }, '退还方式：自送', ['退还方式', '自送']],
+  ] as const)('sent back %s by the lessee: the card and the detail read "归还中" and what comes back', async (_n, sent, line, rows) => {
+    let o!: StoredOrder;
+    const { h } = await openList(async (h) => {
+      o = await dueBack(h);
+      const back = await backendCall(h.backend)('dararivize.order/return_lease', { id: o.id, ...sent }, tokenOf(h, DEMO_PHONE));
+      expect(back.code).toBe(1);
+    });
+    const card = cardOf(h, o.id);
+    expect(card.querySelector('[data-test="state"]')?.textContent?.trim()).toBe('归还中');
+    expect(card.querySelector('[data-test="return-remark"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(line);
+    expect(buttonTexts(card)).toEqual(['确认收货']);
+
+    (card.querySelector('[data-action="detail"]') as HTMLElement).click();
+    await h.navigated();
+    await h.advance(100);
+    expect(el(h).querySelector('[data-test="state"]')?.textContent?.trim()).toBe('归还中');
+    const shown = [...el(h).querySelectorAll('[data-test="lease-return"] span')].map((s) => s.textContent?.trim());
+    expect(shown).toEqual(rows);
+    // Confirmed, the return stays on the record both sides read.
+    await h.back();
+    await h.advance(100);
+    h.top().Confirm(o.id);
+    h.feedback.answerModal(true);
+    await h.advance(100);
+    expect(cardOf(h, o.id).querySelector('[data-test="state"]')?.textContent?.trim()).toBe('已归还');
+    expect(cardOf(h, o.id).querySelector('[data-test="return-remark"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(line);
   });
 
   it('the order number has no blank; remark lines, lessee and deadline show as text', async () => {

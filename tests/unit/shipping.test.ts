@@ -455,4 +455,24 @@ describe('the back end: who may ship or return, and when', () => {
     expect(await call(h, RETURN, inPerson, DEMO_PHONE)).toMatchObject({ code: 1, msg: '已发起退还' });
     expect(due).toMatchObject({ r_type: 1, state: 5 });
   });
+
+  it('a rental is sent back once, and every record of it that either side reads carries the return', async () => {
+    const h = await asLessee();
+    const due = await dueRental(h);
+    const byMail = { id: due.id, r_type: 0, r_express_name: '顺丰速运', r_express_code: 'SF42', r_address: '' };
+    expect(await call(h, RETURN, byMail, DEMO_PHONE)).toMatchObject({ code: 1 });
+    for (const again of [byMail, { id: due.id, r_type: 1, r_address: '' }]) {
+      expect(await call(h, RETURN, again, DEMO_PHONE)).toMatchObject({ code: 0, msg: '当前订单不可退还' });
+    }
+    const sent = { state: 5, state_text: '归还中', r_type: 0, r_express_name: '顺丰速运', r_express_code: 'SF42' };
+    const rentals = { state: 0, page: 1, pageSize: 10, product_type: 1, sale_type: 2 };
+    const records = [
+      (await call(h, 'dararivize.order/order_detail', { order_id: due.id }, DEMO_PHONE)).data,
+      (await call(h, 'dararivize.order/lists', rentals, DEMO_PHONE, 'GET')).data.data.find((o: StoredOrder) => o.id === due.id),
+      (await call(h, 'dararivize.order/seller_detail', { order_id: due.id }, SELLER_PHONE)).data,
+      (await call(h, 'dararivize.order/sale_lists', rentals, SELLER_PHONE, 'GET')).data.data.find((o: StoredOrder) => o.id === due.id),
+    ];
+    for (const record of records) expect(record).toMatchObject(sent);
+    expect(offeredSteps(records[0], 'buyer')).not.toContain('return_lease');
+  });
 });

@@ -23,6 +23,8 @@ import {
   lessorListButtons,
   LIST_FILTERS,
   ORDER_STATES,
+  RENTAL_RETURNING,
+  RENTAL_STATES,
   sellerDetailButtons,
   sellerListButtons,
   type OrderButton,
@@ -174,7 +176,10 @@ const LOOKED_UP_BY_VALUE: Array<[screen: string, texts: string[]]> = [
   ],
   [
     'pages/order_detail/order_detail.vue',
-    [...except(matrixTexts(sellerDetailButtons), ['开始服务']), ...ORDER_STATES.map((s) => s.label)],
+    [
+      ...except(matrixTexts(sellerDetailButtons), ['开始服务']),
+      ...[...ORDER_STATES, ...RENTAL_STATES, RENTAL_RETURNING].map((s) => s.label),
+    ],
   ],
   ['rent/my_lease/index.vue', matrixTexts(lesseeListButtons)],
   ['rent/lease_mine/index.vue', matrixTexts(lessorListButtons)],

@@ -22,6 +22,9 @@ export interface PreviewProduct {
   salesprice?: string;
   yajinprice?: string;
   rent_time?: number | string;
+  /** The listing's own sale type and product type (single-product path). */
+  sale_type?: number | string;
+  product_type?: number | string;
   [key: string]: unknown;
 }
 
