@@ -112,6 +112,25 @@ describe('cashier', () => {
     expect(h.state.payments).toHaveLength(0);
   });
 
+  it('a payment of a cart of two sellers: one amount, one payment sheet, and the result leads to the list of both orders', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const orders = [unpaidOrder(h), unpaidOrder(h)];
+    for (const o of orders) o.pay_sn = 'P' + orders[0].order_no;
+    await h.open(`${CASHIER}?order_id=${orders[0].id}&freight_status=0&pay_sn=${orders[0].pay_sn}`);
+    expect(h.sent('dararivize.pay/pre_pay_order')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
+    expect(h.topElement().querySelector('[data-amount]')?.textContent).toContain('1380.00');
+    h.top().bindPay();
+    await h.settle();
+    expect(h.sent('dararivize.pay/pay')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
+    expect(h.state.payments).toHaveLength(1);
+    expect(String(h.state.payments[0].orderInfo)).toContain('total_amount=1380.00');
+    expect(h.stack().at(-1)?.url).toBe(`/pages/pay_success/pay_success?order_id=${orders[0].id}&order_ids=${orders[0].id},${orders[1].id}`);
+    expect(h.topElement().querySelector('[data-test="order-count"]')?.textContent).toContain('共2个订单');
+    h.top().toDetail();
+    await h.settle();
+    expect(h.stack().at(-1)?.url).toBe('/pages/my_buy/my_buy');
+  });
+
   it('the result page opens the order detail or returns home', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     await h.open('/pages/pay_success/pay_success?order_id=7');
