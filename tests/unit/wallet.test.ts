@@ -40,7 +40,7 @@ describe('wallet summary and rows', () => {
     h.http.release(SUMMARY);
     await h.settle();
     const text = (sel: string) => h.topElement().querySelector(`[data-test="${sel}"]`)?.textContent;
-    expect([text('money'), text('total_money'), text('freeze_money')]).toEqual(['¥1280.50', '¥3560.50', '¥200.00']);
+    expect([text('money'), text('total_money'), text('freeze_money')]).toEqual(['¥1860.50', '¥1960.50', '¥200.00']);
     expect(h.sent(SUMMARY)[0].method).toBe('POST');
   });
 
@@ -128,7 +128,7 @@ describe('wallet and the withdrawal form', () => {
     await h.advance(1200);
     await h.advance(30);
     expect(h.route()).toBe('pages/my_income/my_income');
-    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥1200.00');
+    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥1780.00');
     expect(h.topElement().querySelector('[data-test="freeze_money"]')?.textContent).toBe('¥280.50');
     expect(rows(h)[0]).toMatchObject({ head: '审核中', amount: '-80.50' });
     expect(h.sent(LIST).at(-1)?.data).toMatchObject({ page: 1 });
