@@ -210,7 +210,15 @@ export async function pickRentalDays(page: Page, days: number) {
   await checkout.locator('[data-action="pick-dates"]').tap();
   const open = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
   await open.first().waitFor();
-  await open.nth(0).tap();
+  // A tap that lands while the calendar is still rising can be lost: tap again until the day is chosen.
+  const first = open.nth(0);
+  await expect
+    .poll(async () => {
+      if (await page.locator('.van-calendar__day--start').count()) return true;
+      await first.tap();
+      return (await page.locator('.van-calendar__day--start').count()) > 0;
+    })
+    .toBe(true);
   await open.nth(days).tap();
   await page.locator('.van-calendar__confirm').tap();
   await expect.poll(() => checkout.locator('[data-range]').textContent()).toContain('至');
