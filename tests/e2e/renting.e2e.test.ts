@@ -241,6 +241,9 @@ describe('renting in two phones', () => {
     expect(await walletCents(lessee.page)).toBe(before);
     const kept = await walletFigures(lessor.page);
     expect([kept.balance - lessorPaid.balance, kept.income - lessorPaid.income]).toEqual([DEPOSIT_CENTS, DEPOSIT_CENTS]);
+    const row = pageOf(lessor.page, 'pages/my_income/my_income').locator('[data-test="movement"]').first();
+    expect(await row.locator('[data-test="name"]').textContent()).toBe(LISTING + '（押金拒还原因：镜头有划痕）');
+    expect(await row.locator('[data-test="amount"]').textContent()).toBe('+2000.00');
   });
 
   it('a paid rental never shipped: "申请退款" gives the lessee rent, freight and deposit back at once; the lessor is paid nothing', async () => {

@@ -56,6 +56,7 @@ describe('wallet summary and rows', () => {
       { cents: 0, type: 3 },
       { cents: 34000, type: 4, order_no: 'NO-2', product_name: '婴儿推车' },
       { cents: 1200, type: 9 },
+      { cents: 200000, type: 1, order_no: 'NO-3', product_name: '微单相机', remark: '镜头有划痕' },
     ]);
     await openWallet(h);
     expect(rows(h)).toEqual([
@@ -68,6 +69,8 @@ describe('wallet summary and rows', () => {
       { head: '', name: '押金退还', amount: '0.00', amountClass: expect.stringContaining('--out'), red: false },
       { head: '订单号 NO-2', name: '退款 婴儿推车', amount: '+340.00', amountClass: expect.stringContaining('--in'), red: false },
       { head: '', name: '', amount: '+12.00', amountClass: expect.stringContaining('--in'), red: false },
+      // A deposit the lessor kept is income of the order, with the reason.
+      { head: '订单号 NO-3', name: '微单相机（押金拒还原因：镜头有划痕）', amount: '+2000.00', amountClass: expect.stringContaining('--in'), red: false },
     ]);
   });
 
