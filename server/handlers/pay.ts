@@ -28,8 +28,8 @@ const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
 const SOLD_OUT = '该商品已售出';
 
-/** The number a payment goes by: the orders' payment number, or a lone order's own number. */
-const paymentNumber = (order: StoredOrder) => order.pay_sn ?? order.order_no;
+/** The number a payment goes by: one order's own number, or the payment number of several. */
+const paymentNumber = (orders: StoredOrder[]) => (orders.length === 1 ? orders[0].order_no : (orders[0].pay_sn ?? ''));
 
 /**
  * The signed-in buyer's unpaid orders of the payment asked for: with
@@ -56,8 +56,10 @@ function ordersOfString(ctx: HandlerContext, fields: Record<string, string>): St
   const all = ordersOf(ctx.db).orders;
   const ids = (fields.order_ids ?? '').split(',').filter(Boolean).map(Number);
   const orders = ids.map((id) => all.find((o) => o.id === id));
-  if (!orders.length || orders.some((o) => !o || paymentNumber(o) !== fields.out_trade_no)) return [];
-  return orders as StoredOrder[];
+  if (!orders.length || orders.some((o) => !o)) return [];
+  const found = orders as StoredOrder[];
+  if (found.length > 1 && found.some((o) => o.pay_sn !== found[0].pay_sn)) return [];
+  return paymentNumber(found) === fields.out_trade_no ? found : [];
 }
 
 export const routes: Routes = {
@@ -65,7 +67,7 @@ export const routes: Routes = {
     const orders = unpaidOrders(ctx);
     return {
       id: orders[0].id,
-      order_no: paymentNumber(orders[0]),
+      order_no: paymentNumber(orders),
       pay_price: totalOf(orders),
       order_ids: orders.map((o) => o.id),
     };
@@ -76,9 +78,9 @@ export const routes: Routes = {
     if (Number(ctx.params.pay_type) !== 2) return ctx.fail('不支持的支付方式');
     const names = orders.flatMap((o) => o.order_product.map((p) => p.product_name));
     const orderString = signOrderString(ctx.db, {
-      out_trade_no: paymentNumber(orders[0]),
+      out_trade_no: paymentNumber(orders),
       total_amount: totalOf(orders),
-      subject: names.join('、') || paymentNumber(orders[0]),
+      subject: names.join('、') || paymentNumber(orders),
       order_ids: orders.map((o) => o.id).join(','),
       notify_url: ctx.backend.publicBase + '/api/' + NOTIFY_ENDPOINT,
       timestamp: String(nowSeconds(ctx)),
