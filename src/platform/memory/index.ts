@@ -27,6 +27,7 @@ import type {
 } from '../types';
 import { PageStack } from '../common/pageStack';
 import { TabBarState } from '../common/tabBar';
+import { feedbackTexts } from '../common/feedbackTexts';
 import { VirtualClock } from './clock';
 import { RecordingCanvasContext } from './canvas';
 
@@ -381,8 +382,14 @@ class MemorySockets {
 
 /* --------------------------------------------------------------- feedback */
 
+interface ModalButtons {
+  confirm: string;
+  cancel?: string;
+}
+
 interface PendingModal {
   options: ModalOptions;
+  buttons: ModalButtons;
   resolve: (r: ModalResult) => void;
 }
 
@@ -403,7 +410,10 @@ class MemoryFeedback {
   hideToast(): void {}
   showModal(opts: ModalOptions): Promise<ModalResult> {
     this.modals.push(opts);
-    return new Promise((resolve) => this.pendingModals.push({ options: opts, resolve }));
+    // The button words it shows: the defaults where the caller names none.
+    const buttons: ModalButtons = { confirm: opts.confirmText ?? feedbackTexts.confirm };
+    if (opts.showCancel !== false) buttons.cancel = opts.cancelText ?? feedbackTexts.cancel;
+    return new Promise((resolve) => this.pendingModals.push({ options: opts, buttons, resolve }));
   }
   showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
     this.actionSheets.push(opts);
@@ -425,6 +435,10 @@ class MemoryFeedback {
   /** Modals shown and not answered yet. */
   openModals(): ModalOptions[] {
     return this.pendingModals.map((m) => m.options);
+  }
+  /** The button words of the modals shown and not answered yet. */
+  openModalButtons(): ModalButtons[] {
+    return this.pendingModals.map((m) => m.buttons);
   }
   /** Answers the oldest open modal. */
   answerModal(confirm: boolean): void {

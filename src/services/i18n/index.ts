@@ -17,7 +17,9 @@ import vantEnglish from 'vant/es/locale/lang/en-US';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
 import { tabBar } from '@/state/tabBarItems';
+import { feedbackTexts } from '@/platform/common/feedbackTexts';
 import sharedDictionary from './shared';
+import controlDictionary from './controls';
 
 export interface PageDictionary {
   zhHant: Record<string, string>;
@@ -91,6 +93,9 @@ export class TextScope {
 /** The shared map's scope: lookups outside any page (the shell) resolve here. */
 export const sharedScope = new TextScope(null, () => sharedDictionary);
 
+/** The shared controls' scope: their own texts over the shared map, the same on every screen. */
+const controlScope = sharedScope.within(controlDictionary);
+
 const pageScopes = new Map<string, TextScope>();
 
 /** The scope of a page folder's screens: the folder's dictionary over the shared map. */
@@ -119,12 +124,16 @@ const root = {
 const localeListeners: Array<(l: Locale) => void> = [];
 
 /**
- * The UI kit's own texts (dialog buttons, pickers, lists) follow the app's
- * language: Simplified Chinese, which the "zh-Hant" texts equal, or English.
+ * The UI kit's own texts (dialog buttons, pickers, lists) and the feedback's
+ * default buttons follow the app's language: Simplified Chinese, which the
+ * "zh-Hant" texts equal, or English.
  */
 function followWithUiKit(locale: Locale): void {
   if (locale === 'en') VantLocale.use('en-US', vantEnglish);
   else VantLocale.use('zh-CN', vantChinese);
+  const texts = controlScope.texts(locale);
+  feedbackTexts.confirm = texts['确定'];
+  feedbackTexts.cancel = texts['取消'];
 }
 
 /** The one shared translation instance. */
@@ -162,6 +171,11 @@ export function addDirectMessages(messages: PageDictionary): void {
   for (const [set, entries] of sets) {
     for (const [key, text] of Object.entries(entries)) if (!(key in set)) set[key] = text;
   }
+}
+
+/** The current language's texts of the shared controls (tracked by renders). */
+export function controlTexts(): Record<string, string> {
+  return textsIn(controlScope);
 }
 
 /** The current language's shared map (tracked by renders). */
