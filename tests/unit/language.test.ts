@@ -86,22 +86,34 @@ describe('language page', () => {
     expect(h.sent('user/setlang')).toHaveLength(1);
   });
 
-  it('the marked option does nothing; taps while the server is being told are ignored', async () => {
+  it('the marked option does nothing', async () => {
     const h = await createHarness({ url: LANGUAGE });
     await choose(h, 'zh-Hant');
     expect(h.sent('user/setlang')).toHaveLength(0);
     expect(stored(h)).toEqual([undefined, undefined]);
+  });
 
+  it('a tap while the server is being told switches at once; the server is told the last choice after the first', async () => {
+    const h = await createHarness({ url: LANGUAGE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' }, signedInAs: DEMO_PHONE });
     h.answer('user/setlang', { hold: true }, true);
-    await choose(h, 'en');
     await choose(h, 'zh-Hant');
-    expect(h.sent('user/setlang')).toHaveLength(1);
-    expect(stored(h)).toEqual(['en', 'en']);
+    await choose(h, 'en');
+    expect([i18nInstance.locale, marked(h), stored(h)]).toEqual(['en', [false, true], ['en', 'en']]);
+    expect(h.sent('user/setlang').map((r) => r.data)).toEqual([{ lang: '' }]);
     h.http.release('user/setlang');
     await h.settle();
+    expect(h.sent('user/setlang').map((r) => r.data)).toEqual([{ lang: '' }, { lang: 'en' }]);
+    expect(userLanguagesOf(h.backend.db).get(1)).toBe('en');
+
+    // Back and forth while one is on its way: the one on its way is the last choice, nothing more is sent.
+    h.answer('user/setlang', { hold: true }, true);
     await choose(h, 'zh-Hant');
-    expect(h.sent('user/setlang')).toHaveLength(2);
-    expect(stored(h)).toEqual(['zh-Hant', 'zh-Hant']);
+    await choose(h, 'en');
+    await choose(h, 'zh-Hant');
+    h.http.release('user/setlang');
+    await h.settle();
+    expect(h.sent('user/setlang').slice(2).map((r) => r.data)).toEqual([{ lang: '' }]);
+    expect(i18nInstance.locale).toBe('zh-Hant');
   });
 
   it('a failed request shows the toast; the switch stays and the next tap works', async () => {
