@@ -505,7 +505,8 @@ class MemoryPictures {
       size: f.data.length,
       name: f.name,
     }));
-    return { tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen };
+    // Like the browser's file input, the user may choose more than `count`: the rest is left out.
+    return { tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen, leftOut: pick.length - chosen.length };
   }
   previewImage(opts: { urls: string[]; current?: number | string }): void {
     this.previews.push(opts);

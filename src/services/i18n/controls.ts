@@ -2,7 +2,8 @@ import type { PageDictionary } from './index';
 
 // The shared controls' own texts (the paged list, a screen's first-load
 // failure, the pickers, the buttons of dialogs and action sheets where a
-// screen names none): worded the same on every screen, in the chosen language.
+// screen names none, the picture choice): worded the same on every screen,
+// in the chosen language. "{name}" marks a number the caller fills in.
 const dictionary: PageDictionary = {
   zhHant: {
     没有更多了: '没有更多了',
@@ -13,6 +14,7 @@ const dictionary: PageDictionary = {
     '释放即可刷新...': '释放即可刷新...',
     确定: '确定',
     取消: '取消',
+    '最多{max}张图片，选择的{chosen}张保留了{kept}张': '最多{max}张图片，选择的{chosen}张保留了{kept}张',
   },
   en: {
     没有更多了: 'No more',
@@ -23,6 +25,7 @@ const dictionary: PageDictionary = {
     '释放即可刷新...': 'Release to refresh...',
     确定: 'OK',
     取消: 'Cancel',
+    '最多{max}张图片，选择的{chosen}张保留了{kept}张': 'At most {max} pictures: {kept} of the {chosen} chosen were kept',
   },
 };
 
