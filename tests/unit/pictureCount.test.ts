@@ -51,3 +51,28 @@ describe('choosing more pictures than a form takes says how many were kept', () 
     expect(h.toasts()).toEqual([]);
   });
 });
+
+describe('a file that is not a picture, renamed ".png"', () => {
+  it.each([
+    ['the feedback form (the request core\'s upload)', '/pages/discovery/feedback/feedback', '上传失败：文件不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['the bounty form (the utility set\'s upload)', '/pages/public_huishou/public_huishou', '文件不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['the post form (the utility set\'s upload)', '/pages/discovery/public_tiezi/public_tiezi', '文件不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+  ])('%s: refused by the back end, which says why, and no picture tile is shown for it', async (_name, url, message) => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
+    await h.open(url);
+    await h.advance(600);
+    const form = h.top();
+    form.changeAuth?.();
+    h.pictures.queuePick([{ name: 'notes.png', type: 'image/png', data: new TextEncoder().encode('shopping list: milk, eggs') }, samplePicture('real.png')]);
+    await form.chooseImages();
+    await h.settle();
+    await h.settle();
+    expect(h.toasts()).toContain(message);
+    const entries = form.fileListimages.map((e: { status: string; url: string }) => [e.status, e.url.startsWith('http')]);
+    expect(entries).toEqual([
+      ['failed', false],
+      ['success', true],
+    ]);
+    expect(h.backend.images.uploads.size).toBe(1);
+  });
+});

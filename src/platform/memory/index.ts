@@ -523,8 +523,23 @@ class MemoryPictures {
 }
 
 /** A small fake picture file. */
+/** The first bytes of a picture of each kind, by extension: what makes a file a picture and not only its name. */
+const PICTURE_SIGNATURES: Record<string, number[]> = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  gif: [...'GIF89a'].map((c) => c.charCodeAt(0)),
+};
+
+/** A picture file: the signature of its extension's kind (PNG without one), then `bytes`. */
 export function samplePicture(name = 'photo.png', bytes = 'picture-bytes'): MemoryFile {
-  return { name, type: 'image/png', data: new TextEncoder().encode(bytes) };
+  const ext = /\.([a-z]+)$/i.exec(name)?.[1].toLowerCase() ?? 'png';
+  const signature = PICTURE_SIGNATURES[ext] ?? PICTURE_SIGNATURES.png;
+  const body = new TextEncoder().encode(bytes);
+  const data = new Uint8Array(signature.length + body.length);
+  data.set(signature);
+  data.set(body, signature.length);
+  return { name, type: 'image/png', data };
 }
 
 /* ----------------------------------------------------------------- canvas */
