@@ -18,6 +18,17 @@ describe('start-up', () => {
     expect(h.stack().map((p) => p.route)).toEqual(['pages/index/index']);
   });
 
+  it('a start picture that cannot load gives way to the page\'s own background', async () => {
+    const h = await createHarness();
+    const picture = h.topElement().querySelector('img')!;
+    picture.dispatchEvent(new Event('error'));
+    await h.settle();
+    expect(h.topElement().querySelector('img')).toBeNull();
+    expect(h.topElement().querySelector('.start')).not.toBeNull();
+    await h.advance(2010);
+    expect(h.route()).toBe('pages/index/index');
+  });
+
   it('still opens the home tab when the back end is unreachable', async () => {
     const h = await createHarness({ deferStart: true });
     h.answer(/.*/, { transportError: 'request:fail' });
