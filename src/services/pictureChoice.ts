@@ -7,7 +7,13 @@
  */
 import { platform } from '@/platform';
 import { addPictures, uploadPicture, type PictureEntry, type PictureUploader } from './formPictures';
-import { controlTexts } from './i18n';
+import { sharedScope, textsIn } from './i18n';
+
+/** The note on a choice of too many pictures, in the chosen language; "{name}" marks a number filled in. */
+const noteScope = sharedScope.within({
+  zhHant: { tooMany: '最多{max}张图片，选择的{chosen}张保留了{kept}张' },
+  en: { tooMany: 'At most {max} pictures: {kept} of the {chosen} chosen were kept' },
+});
 
 /**
  * The chosen pictures that fit in the `room` left of an uploader of
@@ -18,7 +24,7 @@ export function fittingPictures(chosen: { tempFilePaths: string[]; leftOut?: num
   const kept = chosen.tempFilePaths.slice(0, Math.max(0, room));
   const total = chosen.tempFilePaths.length + (chosen.leftOut ?? 0);
   if (total > kept.length) {
-    const text = controlTexts()['最多{max}张图片，选择的{chosen}张保留了{kept}张'];
+    const text = textsIn(noteScope).tooMany;
     const filled = { max: maxCount, chosen: total, kept: kept.length } as Record<string, number>;
     platform.feedback.showToast({ title: text.replace(/\{(\w+)\}/g, (_m, key: string) => String(filled[key])), icon: 'none' });
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { i18nInstance, setLanguage } from '@/services/i18n';
 import { eventBus } from '@/state/eventBus';
@@ -184,6 +184,8 @@ describe('the shared controls speak the chosen language', () => {
     setLanguage('zh-Hant');
     await h.settle();
     expect(listText(h)).toContain('加载失败，点击重试');
+    setLanguage('en');
+    await vi.waitFor(() => expect(listText(h)).toContain('Failed to load, tap to retry'));
   });
 
   it('a first load that failed offers its retry in English', async () => {

@@ -18,13 +18,17 @@ describe('start-up', () => {
     expect(h.stack().map((p) => p.route)).toEqual(['pages/index/index']);
   });
 
-  it('a start picture that cannot load gives way to the page\'s own background', async () => {
+  it.each([
+    ['loads', 'load', true],
+    ['cannot load', 'error', false],
+  ])('a start picture that %s: shown only once loaded, else the page\'s own background', async (_n, event, shown) => {
     const h = await createHarness();
     const picture = h.topElement().querySelector('img')!;
-    picture.dispatchEvent(new Event('error'));
+    // Hidden (visibility) until it has loaded: a failing one never shows a broken-picture mark.
+    expect(picture.classList.contains('start__picture--loaded')).toBe(false);
+    picture.dispatchEvent(new Event(event));
     await h.settle();
-    expect(h.topElement().querySelector('img')).toBeNull();
-    expect(h.topElement().querySelector('.start')).not.toBeNull();
+    expect(picture.classList.contains('start__picture--loaded')).toBe(shown);
     await h.advance(2010);
     expect(h.route()).toBe('pages/index/index');
   });
