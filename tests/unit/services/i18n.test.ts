@@ -39,7 +39,7 @@ const SHARED = 'services/i18n/shared.ts';
 const dictionaries: Record<string, PageDictionary> = Object.fromEntries(
   Object.entries(
     import.meta.glob<PageDictionary>(
-      ['@/pages/**/lang.ts', '@/rent/**/lang.ts', '@/components/*.lang.ts', '@/services/i18n/shared.ts'],
+      ['@/pages/**/lang.ts', '@/rent/**/lang.ts', '@/components/**/*.lang.ts', '@/services/i18n/shared.ts'],
       { eager: true, import: 'default' },
     ),
   ).map(([file, d]) => [file.replace(/^.*?\/src\//, ''), d]),

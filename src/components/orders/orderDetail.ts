@@ -4,7 +4,7 @@
  * its delivery terms, address and products.
  */
 import { defineComponent } from 'vue';
-import { firstLoadMixin } from './firstLoad';
+import { firstLoadMixin } from '@/components/firstLoad';
 import {
   fullAddressLine,
   isExpress,
