@@ -1,32 +1,77 @@
 /**
- * The lessor's steps on a rental let out: confirming that the item came back
- * ("sell_retrn_lease") and then returning or refusing the deposit
- * ("sale_return_yj"). Only the order's seller may take them, each only where
- * the shared transition table offers it. A returned deposit is paid into the
- * lessee's wallet, a refused one into the lessor's, in whole cents.
+ * A rental's steps after its receipt: the lessee sends the item back
+ * ("return_lease"), the lessor confirms that it came back
+ * ("sell_retrn_lease") and then returns or refuses the deposit
+ * ("sale_return_yj"). Only the lessee may return and only the order's seller
+ * take the lessor's steps, each only where the shared transition table
+ * offers it. A returned deposit is paid into the lessee's wallet, a refused
+ * one into the lessor's, in whole cents.
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { afterSalesOf, waybillNumber } from '../domains/aftersales';
 import {
+  actorMay,
   confirmLeaseReturn,
   decideDeposit,
+  findBuyerOrder,
   findSellerOrder,
+  keepLeaseReturn,
   MAX_DEPOSIT_REMARK,
   type StoredOrder,
 } from '../domains/orders';
 import { settleDeposit } from '../domains/settlement';
 
+/** The longest return address kept. */
+const MAX_ADDRESS = 200;
+
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
+
+/** An id parameter: digits only, greater than 0; null otherwise. */
+function idParam(value: unknown): number | null {
+  const text = String(value ?? '').trim();
+  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
+}
 
 /** The signed-in lessor's own order named by `value`; any other order is "订单不存在". */
 function lessorsOrder(ctx: HandlerContext, value: unknown): StoredOrder {
   const user = ctx.requireUser();
-  const text = String(value ?? '').trim();
-  if (!/^\d+$/.test(text) || Number(text) <= 0) return ctx.fail('订单错误');
-  return findSellerOrder(ctx.db, user.id, Number(text), nowSeconds(ctx)) ?? ctx.fail('订单不存在');
+  const id = idParam(value);
+  if (id === null) return ctx.fail('订单错误');
+  return findSellerOrder(ctx.db, user.id, id, nowSeconds(ctx)) ?? ctx.fail('订单不存在');
 }
 
 export const routes: Routes = {
+  /**
+   * The lessee sends a rented item back: by mail (`r_type` 0) with a company
+   * of the list, by name, and a waybill number; in person (`r_type` 1).
+   */
+  'dararivize.order/return_lease': (ctx) => {
+    const user = ctx.requireUser();
+    const id = idParam(ctx.params.id ?? ctx.params.order_id);
+    if (id === null) return ctx.fail('订单错误');
+    const now = nowSeconds(ctx);
+    const order = findBuyerOrder(ctx.db, user.id, id, now) ?? ctx.fail('订单不存在');
+    if (!actorMay(order, 'buyer', 'return_lease', now)) return ctx.fail('当前订单不可退还');
+    const type = String(ctx.params.r_type ?? '').trim();
+    const address = String(ctx.params.r_address ?? '').trim();
+    if (Array.from(address).length > MAX_ADDRESS) return ctx.fail('地址过长');
+    if (type === '1') {
+      keepLeaseReturn(order, { r_type: 1, r_address: address }, now);
+      return reply(null, '已发起退还');
+    }
+    if (type !== '0') return ctx.fail('请选择退还方式');
+    const name = String(ctx.params.r_express_name ?? '').trim();
+    const company = afterSalesOf(ctx.db).companies.find((c) => c.name === name) ?? ctx.fail('请选择物流公司');
+    const code = waybillNumber(ctx.params.r_express_code, ctx.fail);
+    keepLeaseReturn(
+      order,
+      { r_type: 0, r_express_name: company.name, r_express_code: code, r_address: address },
+      now,
+    );
+    return reply(null, '已发起退还');
+  },
+
   'dararivize.order/sell_retrn_lease': (ctx) => {
     const order = lessorsOrder(ctx, ctx.params.id ?? ctx.params.order_id);
     if (!confirmLeaseReturn(order, nowSeconds(ctx))) return ctx.fail('当前订单不可确认收货');

@@ -1,19 +1,17 @@
 /**
  * The seller's side of an order: the list of what the user sells, the
- * seller's view of one order, shipping a goods order (or starting a service
- * order), and the lessee's return of a rented item. Only the order's seller
- * may see the seller's view or ship, only the lessee may return, and each
- * step only in the states where the shared transition table offers it.
+ * seller's view of one order, and shipping a goods order (or starting a
+ * service order). Only the order's seller may see the seller's view or ship,
+ * and each step only in the states where the shared transition table offers
+ * it. A rental's return and deposit are in `rentalOrders.ts`.
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
-import { afterSalesOf, findCompany, waybillNumber } from '../domains/aftersales';
+import { findCompany, waybillNumber } from '../domains/aftersales';
 import {
   actorMay,
   filteredSellerOrders,
-  findBuyerOrder,
   findSellerOrder,
-  keepLeaseReturn,
   LIST_FILTER_STATES,
   orderView,
   shipOrder,
@@ -23,8 +21,6 @@ import {
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
-/** The longest return address kept. */
-const MAX_ADDRESS = 200;
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -107,35 +103,5 @@ export const routes: Routes = {
     const expressNo = waybillNumber(ctx.params.express_no, ctx.fail);
     shipOrder(order, company.name, expressNo, now);
     return reply(null, '发货成功');
-  },
-
-  /**
-   * The lessee sends a rented item back: by mail (`r_type` 0) with a company
-   * of the list, by name, and a waybill number; in person (`r_type` 1).
-   */
-  'dararivize.order/return_lease': (ctx) => {
-    const user = ctx.requireUser();
-    const id = idParam(ctx.params.id ?? ctx.params.order_id);
-    if (id === null) return ctx.fail('订单错误');
-    const now = nowSeconds(ctx);
-    const order = findBuyerOrder(ctx.db, user.id, id, now) ?? ctx.fail('订单不存在');
-    if (!actorMay(order, 'buyer', 'return_lease', now)) return ctx.fail('当前订单不可退还');
-    const type = String(ctx.params.r_type ?? '').trim();
-    const address = String(ctx.params.r_address ?? '').trim();
-    if (Array.from(address).length > MAX_ADDRESS) return ctx.fail('地址过长');
-    if (type === '1') {
-      keepLeaseReturn(order, { r_type: 1, r_address: address }, now);
-      return reply(null, '已发起退还');
-    }
-    if (type !== '0') return ctx.fail('请选择退还方式');
-    const name = String(ctx.params.r_express_name ?? '').trim();
-    const company = afterSalesOf(ctx.db).companies.find((c) => c.name === name) ?? ctx.fail('请选择物流公司');
-    const code = waybillNumber(ctx.params.r_express_code, ctx.fail);
-    keepLeaseReturn(
-      order,
-      { r_type: 0, r_express_name: company.name, r_express_code: code, r_address: address },
-      now,
-    );
-    return reply(null, '已发起退还');
   },
 };
