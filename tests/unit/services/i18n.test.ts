@@ -168,7 +168,7 @@ const except = (texts: string[], fixed: string[]) => texts.filter((t) => !fixed.
 
 /** Texts screens look up by a value (button matrices, tab names, upload messages) that the file scan cannot see. */
 const LOOKED_UP_BY_VALUE: Array<[screen: string, texts: string[]]> = [
-  ['pages/my_buy/my_buy.vue', LIST_FILTERS.map((f) => f.name)],
+  ['pages/my_buy/my_buy.vue', [...LIST_FILTERS.map((f) => f.name), '取消提醒', '确认取消订单', '收货提示', '确认收货成功']],
   ['pages/my_sale/my_sale.vue', except(matrixTexts(sellerListButtons), ['开始服务'])],
   [
     'pages/buy_order_detail/buy_order_detail.vue',
@@ -181,7 +181,7 @@ const LOOKED_UP_BY_VALUE: Array<[screen: string, texts: string[]]> = [
       ...[...ORDER_STATES, ...RENTAL_STATES, RENTAL_RETURNING].map((s) => s.label),
     ],
   ],
-  ['rent/my_lease/index.vue', matrixTexts(lesseeListButtons)],
+  ['rent/my_lease/index.vue', [...matrixTexts(lesseeListButtons), '取消订单', '确认取消订单?', '收货提示', '确认收货成功']],
   ['rent/lease_mine/index.vue', matrixTexts(lessorListButtons)],
   ['pages/goods_detail/goods_detail.vue', ['分享', '微信', '朋友圈', '海报', '取消', '保存图片', '保存成功', '海报绘制中', '绘制完成']],
   ['pages/appeal/appeal.vue', ['上传中']],

@@ -3,6 +3,7 @@
  * opens, and the read mark a tap on an unread notice sends.
  */
 import { postOnce } from '@/services/writeRequest';
+import { orderDetailPage } from '@/components/orders/orderPages';
 
 export interface SystemNotice {
   id: number | string;
@@ -40,8 +41,7 @@ export function noticeRoute(notice: Pick<SystemNotice, 'type' | 'extra'>): strin
   if (type === 3) return '/pages/my_income/my_income';
   const id = orderIdText(notice.extra?.order_id);
   if (!id) return '';
-  if (type === 1 || type === 2) return '/pages/order_detail/order_detail?id=' + id;
-  return '/pages/buy_order_detail/buy_order_detail?id=' + id;
+  return orderDetailPage(id, type === 1 || type === 2 ? 'seller' : 'buyer');
 }
 
 export function isUnread(notice: { read: number | string }): boolean {
