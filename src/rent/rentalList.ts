@@ -7,7 +7,7 @@
 import { codeIs, type OrderRecord } from '@/shared/orderRecord';
 import type { Core } from '@/services/core';
 import { idText } from '@/services/pageId';
-import { requestPage, withPage } from '@/services/listPage';
+import { loadListPage } from '@/services/listPage';
 
 export const PAGE_SIZE = 10;
 /** Rentals of goods only. */
@@ -46,12 +46,5 @@ export interface RentalListHost {
 /** Asks for one page of `url` under the tab filter; page 1 replaces the rows, later pages append. */
 export function loadRentalPage(host: RentalListHost, url: string, page: number, pageSize: number): void {
   const data = { state: host.filterId(), page, pageSize, ...RENTAL_FILTER };
-  requestPage<OrderRecord, 'listSeq'>(
-    host,
-    { method: 'get', url, data },
-    (rows) => {
-      host.orderList = withPage(host.orderList, page, rows);
-    },
-    { seq: 'listSeq' },
-  );
+  loadListPage(host, page, { method: 'get', url, data }, 'orderList', 'listSeq');
 }

@@ -70,14 +70,24 @@ export function requestPage<Row, K extends string = 'seq'>(
   });
 }
 
-/** A page of the screen's list `list` (default "list"), under the control of ref "paging". */
-export function loadListPage<Row, L extends string = 'list'>(
-  host: PageHost<'seq'> & Record<NoInfer<L>, Row[]>,
+/**
+ * A page of the screen's list `list` (default "list"), its requests
+ * numbered by the field `seq` (default "seq"), under the control of ref
+ * "paging".
+ */
+export function loadListPage<Row, L extends string = 'list', K extends string = 'seq'>(
+  host: PageHost<NoInfer<K>> & Record<NoInfer<L>, Row[]>,
   page: number,
   request: ListPageRequest,
   list = 'list' as L,
+  seq = 'seq' as K,
 ): void {
-  requestPage<Row>(host, request, (rows) => {
-    host[list] = withPage(host[list], page, rows) as (typeof host)[L];
-  });
+  requestPage<Row, K>(
+    host,
+    request,
+    (rows) => {
+      host[list] = withPage(host[list], page, rows) as (typeof host)[L];
+    },
+    { seq },
+  );
 }
