@@ -4,7 +4,7 @@
  * the pages a card opens (its detail, the parcel's tracking, the shipping
  * form). `pagedOrderListMixin` (pagedOrderList.ts) adds the paged list control's side for the
  * lists drawn in it (every show after the first starts the list over);
- * `buyerListMixin` (buyerOrderActions.ts) the buyer's steps.
+ * `buyerListMixin` (buyerList.ts) the buyer's steps.
  */
 import { defineComponent } from 'vue';
 import { platform } from '@/platform';

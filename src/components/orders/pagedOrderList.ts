@@ -1,7 +1,8 @@
 import { defineComponent } from 'vue';
 import { LIST_FILTERS } from '@/shared/orderRecord';
+import type { PagedListRef } from '@/services/listPage';
 import { orderListMixin } from './orderList';
-import { PAGE_SIZE, type PagedListRef } from './rentalList';
+import { PAGE_SIZE } from './rentalList';
 
 /** The lists drawn in the paged list control, which loads page 1 by itself on the first show. */
 export const pagedOrderListMixin = defineComponent({
