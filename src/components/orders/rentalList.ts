@@ -6,19 +6,11 @@
  */
 import { codeIs, type OrderRecord } from '@/shared/orderRecord';
 import type { Core } from '@/services/core';
-import { idText } from '@/services/pageId';
 import { loadListPage } from '@/services/listPage';
 
 export const PAGE_SIZE = 10;
 /** Rentals of goods only. */
 export const RENTAL_FILTER = { product_type: 1, sale_type: 2 } as const;
-
-export { idText };
-
-/** A code as it goes into a page address. */
-export function codeText(code: unknown): string {
-  return encodeURIComponent(String(code ?? ''));
-}
 
 /** The colour of the state text: red unpaid, light blue paid, dark on its way, grey otherwise. */
 export function stateTone(order: OrderRecord): 'unpaid' | 'paid' | 'shipped' | 'other' {
