@@ -172,12 +172,13 @@ const LOOKED_UP_BY_VALUE: Array<[screen: string, texts: string[]]> = [
   ['pages/my_sale/my_sale.vue', except(matrixTexts(sellerListButtons), ['开始服务'])],
   [
     'pages/buy_order_detail/buy_order_detail.vue',
-    [...matrixTexts(buyerDetailButtons), ...orderTexts((o) => [aftersaleProgress(o)])],
+    [...matrixTexts(buyerDetailButtons), ...orderTexts((o) => [aftersaleProgress(o)]), '卖家信息', '天'],
   ],
   [
     'pages/order_detail/order_detail.vue',
     [
       ...except(matrixTexts(sellerDetailButtons), ['开始服务']),
+      '买家信息',
       ...[...ORDER_STATES, ...RENTAL_STATES, RENTAL_RETURNING].map((s) => s.label),
     ],
   ],
