@@ -2,7 +2,7 @@ import { createApp, type App as VueApp } from 'vue';
 import { platform } from '@/platform';
 import { initLocale } from '@/services/i18n';
 import App from './App.vue';
-import { installGlobals } from './globals';
+import { afterScreenServices, installGlobals } from './globals';
 import { onLaunch } from './launch';
 import { ENTRY_PAGE } from './routes';
 
@@ -14,6 +14,26 @@ export interface StartOptions {
 }
 
 /**
+ * A quick second tap at one point acts on nothing that came there after the
+ * first (platform/common/tapGuard.ts). The first screen does without it: it
+ * arrives with the screens' services (every screen after the first is
+ * drawn once they are here), and goes with the app.
+ */
+function guardTapsOf(app: VueApp): void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  app.onUnmount(() => {
+    removed = true;
+    remove?.();
+  });
+  afterScreenServices(() => {
+    void import('@/platform/common/tapGuard').then(({ guardTaps }) => {
+      if (!removed) remove = guardTaps(document, () => platform.timers.now(), platform.nav);
+    });
+  });
+}
+
+/**
  * Start-up, on whichever platform is installed: shared services on every
  * screen, the text map with its start locale, the application mounted and
  * launched, then the first page opened.
@@ -22,6 +42,7 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   initLocale();
   const app = createApp(App);
   installGlobals(app);
+  guardTapsOf(app);
   app.mount(opts.el);
   onLaunch();
   const first = opts.initialUrl || '/' + ENTRY_PAGE;
