@@ -3,6 +3,8 @@
  * opens, and the marks drawn over it (codes count by their value, as numbers
  * or numeric texts).
  */
+import { codeIs } from '@/shared/codes';
+import { listingDetailPage } from '@/services/recordKind';
 
 export interface ListingCardRow {
   id: number | string;
@@ -21,10 +23,6 @@ export interface ListingCardRow {
 
 const SALE_TYPE_TEXT: Record<number, string> = { 1: '仅售卖', 2: '仅租赁', 3: '租赁可买断' };
 
-function sameCode(value: unknown, code: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === code;
-}
-
 /** The record kind of the detail a card opens: records of the lease controller 2, others 0. */
 export function detailKind(row: Pick<ListingCardRow, 't_type'>): 0 | 2 {
   return row.t_type === 'lease' ? 2 : 0;
@@ -32,15 +30,15 @@ export function detailKind(row: Pick<ListingCardRow, 't_type'>): 0 | 2 {
 
 /** The detail address a card opens. */
 export function detailUrl(row: Pick<ListingCardRow, 'id' | 't_type'>): string {
-  return `/pages/goods_detail/goods_detail?id=${row.id}&freight_status=${detailKind(row)}`;
+  return listingDetailPage(row.id, detailKind(row));
 }
 
-export const isSoldOut = (row: ListingCardRow): boolean => sameCode(row.sale_out_status, 2);
+export const isSoldOut = (row: ListingCardRow): boolean => codeIs(row.sale_out_status, 2);
 
 /** The sale-type band is drawn on goods only. */
-export const hasBand = (row: ListingCardRow): boolean => sameCode(row.product_type, 1);
+export const hasBand = (row: ListingCardRow): boolean => codeIs(row.product_type, 1);
 
 export const bandText = (row: ListingCardRow): string => SALE_TYPE_TEXT[Number(row.sale_type)] ?? '';
 
 /** The seller's certification badge picture: a company or a person. */
-export const badgeOf = (row: ListingCardRow): string => (sameCode(row.auth?.auth_type, 3) ? 'rzsh' : 'grmj');
+export const badgeOf = (row: ListingCardRow): string => (codeIs(row.auth?.auth_type, 3) ? 'rzsh' : 'grmj');

@@ -1,4 +1,6 @@
 /** Records of the listing catalogue that several screens read. */
+import { isGiven } from '@/shared/codes';
+import { isLeaseRecordKind } from './recordKind';
 
 /** A category of the two-level tree (`childlist` holds the second level). */
 export interface CategoryNode {
@@ -23,9 +25,6 @@ export interface CategoryChoice {
   chipIndex: number;
 }
 
-function hasId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
-}
 
 /**
  * The tree as a tab-and-chip choice shows it: every first-level node's
@@ -46,7 +45,7 @@ export function chosenCategory(tree: CategoryNode[], tabIndex: number, chipIndex
   const tab = tree[tabIndex];
   if (!tab) return '';
   const chip = chipIndex === 0 ? undefined : tab.childlist?.[chipIndex];
-  return chip && hasId(chip.id) ? chip.id : tab.id;
+  return chip && isGiven(chip.id) ? chip.id : tab.id;
 }
 
 /**
@@ -56,6 +55,6 @@ export function chosenCategory(tree: CategoryNode[], tabIndex: number, chipIndex
  * record is on its way while the page loads.
  */
 export function listingDetailRequest(id: string | number, kind: string | number) {
-  const lease = kind !== '' && Number(kind) === 2;
+  const lease = isLeaseRecordKind(kind);
   return { url: lease ? 'lease/detail' : 'dararivize.product/detail', data: { product_id: id, type: kind } };
 }

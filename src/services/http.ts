@@ -7,6 +7,7 @@
 import { platform } from '@/platform';
 import type { HttpMethod, SystemInfo } from '@/platform/types';
 import { globalData } from '@/state/globalData';
+import { codeValue } from '@/shared/codes';
 import { NETWORK_ERROR, storedToken, type ResponseEnvelope } from './core';
 import { openLoginPage } from './loginPage';
 
@@ -36,10 +37,7 @@ export const base = {
 /** A code as a number ("1" and 1 alike); NaN when there is none. */
 export function codeOf(body: unknown): number {
   if (typeof body !== 'object' || body === null) return NaN;
-  const code = (body as { code?: unknown }).code;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '') return Number(code);
-  return NaN;
+  return codeValue((body as { code?: unknown }).code);
 }
 
 function text(v: unknown): string {

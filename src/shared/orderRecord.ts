@@ -9,20 +9,9 @@
  * (1 and "1" are the same code); a missing field counts as empty.
  */
 
-export type Code = number | string | null | undefined;
+import { codeIs, codeValue, type Code } from './codes';
 
-/** A code as a number; NaN when it is missing, empty or no number. */
-export function codeValue(code: unknown): number {
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '') return Number(code);
-  return NaN;
-}
-
-/** Whether a code equals one of the given codes, by value. */
-export function codeIs(code: unknown, ...codes: number[]): boolean {
-  const n = codeValue(code);
-  return !Number.isNaN(n) && codes.includes(n);
-}
+export { codeIs, codeValue, type Code };
 
 /* ------------------------------------------------------------ records */
 

@@ -1,0 +1,26 @@
+/**
+ * `freight_status` means two things. On a listing record it is the shipping
+ * mode (`components/delivery.ts`). On the addresses of the listing detail,
+ * the checkout and the cashier it names the kind of record the page is
+ * about: 2 a record of the lease controller, anything else a listing of the
+ * product controller. This module reads and writes that second meaning.
+ */
+import { codeIs } from '@/shared/codes';
+
+/** The record kind of a record of the lease controller. */
+export const LEASE_RECORD_KIND = 2;
+
+/** Whether an address's record kind names a record of the lease controller. */
+export function isLeaseRecordKind(kind: unknown): boolean {
+  return codeIs(kind, LEASE_RECORD_KIND);
+}
+
+/** The address parameter that carries the record kind. */
+export function recordKindParam(kind: unknown): string {
+  return `freight_status=${kind ?? ''}`;
+}
+
+/** The listing detail of a record of this kind. */
+export function listingDetailPage(id: unknown, kind: unknown): string {
+  return `/pages/goods_detail/goods_detail?id=${id ?? ''}&${recordKindParam(kind)}`;
+}
