@@ -12,7 +12,7 @@ import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
 import { waybillProblem } from '@/shared/waybill';
 import { AFTERSALE_STATE, offeredSteps, returnsGoods, type AfterSaleRecord } from '@/shared/orderRecord';
-import { actorMay, cents, ordersOf, ORDER_STATES, closeIfExpired, putBackOnSale, type StoredOrder } from './orders';
+import { actorMay, cents, ordersOf, ORDER_STATE, closeIfExpired, putBackOnSale, type StoredOrder } from './orders';
 import { payRefund } from './settlement';
 
 export interface NamedOption {
@@ -226,7 +226,7 @@ export function openAfterSale(db: Db, order: StoredOrder, fields: NewAfterSale, 
     createtime: nowSeconds,
   };
   state.records.push(record);
-  order.state = ORDER_STATES.refundApplied;
+  order.state = ORDER_STATE.REFUND_OR_RETURN;
   order.refund_status = 1;
   publish(db, record);
   return record;
@@ -285,7 +285,7 @@ function applyDecision(
     // refunded, and the amount asked back goes into the buyer's wallet. Goods
     // that were never shipped never left the seller: they are on sale again.
     if (order) {
-      order.state = ORDER_STATES.refunded;
+      order.state = ORDER_STATE.REFUNDED_OR_RETURNED;
       payRefund(
         db,
         order,
@@ -293,7 +293,7 @@ function applyDecision(
         order.order_product.find((p) => p.id === r.order_product_id)?.product_name ?? '',
         nowSeconds,
       );
-      if (r.order_state_before === ORDER_STATES.paid) putBackOnSale(db, order);
+      if (r.order_state_before === ORDER_STATE.PAID) putBackOnSale(db, order);
     }
   } else {
     r.state = AFTERSALE_STATE.REFUSED;

@@ -1,29 +1,20 @@
 /**
- * Orders, stored per buyer, with the states every order screen reads:
- * -1 cancelled, 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt,
- * 3 awaiting review, 4 completed, 5 refund applied (on a rental: the item is
- * due back), 6 refunded, 7 refund failed. Amounts are kept as decimal texts
+ * Orders, stored per buyer, with the states every order screen reads (the
+ * shared `ORDER_STATES`: -1 cancelled, 0 unpaid, 1 paid, 2 shipped, 3
+ * received, 4 completed, 5 a sale's refund applied for or a rental due back,
+ * 6 refunded or returned, 7 refund failed). Amounts are kept as decimal texts
  * and computed in whole cents. An unpaid order closes itself (state -1) once
  * its payment deadline has passed; the close happens when the order is next
  * read or paid.
  */
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
-import { isRental, offeredSteps, orderStateEntry, type OrderRecord } from '@/shared/orderRecord';
+import { isRental, offeredSteps, ORDER_STATE, orderStateEntry, type OrderRecord } from '@/shared/orderRecord';
 import { briefOf, DEMO_PHONE, findUser, findUserByPhone } from './users';
 import { findProduct, productsOf, type ProductRecord } from './products';
 
-export const ORDER_STATES = {
-  cancelled: -1,
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  received: 3,
-  completed: 4,
-  refundApplied: 5,
-  refunded: 6,
-  refundFailed: 7,
-} as const;
+/** The states are the shared order record's: one table, one name per state. */
+export { ORDER_STATE };
 
 /** How long an unpaid order waits for its payment. */
 export const PAYMENT_WINDOW_SECONDS = 30 * 60;
@@ -127,7 +118,7 @@ export function money(centsAmount: number): string {
 
 /** Closes the order when it is unpaid and its deadline has passed. */
 export function closeIfExpired(order: StoredOrder, nowSeconds: number): void {
-  if (order.state === ORDER_STATES.unpaid && nowSeconds >= order.expiretime) order.state = ORDER_STATES.cancelled;
+  if (order.state === ORDER_STATE.UNPAID && nowSeconds >= order.expiretime) order.state = ORDER_STATE.CANCELLED;
 }
 
 /** One of the buyer's own orders; none for an unknown id or another user's order. */
@@ -181,7 +172,7 @@ export function createOrder(db: Db, fields: NewOrder, nowSeconds: number): Store
     ...rest,
     id,
     order_no: orderNumber(id, nowSeconds),
-    state: ORDER_STATES.unpaid,
+    state: ORDER_STATE.UNPAID,
     expiretime: nowSeconds + PAYMENT_WINDOW_SECONDS,
     express_name: '',
     express_no: '',
@@ -219,9 +210,9 @@ function soldOnceListings(db: Db, order: StoredOrder): ProductRecord[] {
  * it is closed (state -1) here. A paid order is never touched.
  */
 export function closeIfSoldOut(db: Db, order: StoredOrder): boolean {
-  if (order.state !== ORDER_STATES.unpaid && order.state !== ORDER_STATES.cancelled) return false;
+  if (order.state !== ORDER_STATE.UNPAID && order.state !== ORDER_STATE.CANCELLED) return false;
   const gone = soldOnceListings(db, order).some((l) => l.sale_out_status === 2);
-  if (gone && order.state === ORDER_STATES.unpaid) order.state = ORDER_STATES.cancelled;
+  if (gone && order.state === ORDER_STATE.UNPAID) order.state = ORDER_STATE.CANCELLED;
   return gone;
 }
 
@@ -237,8 +228,8 @@ function sellListings(db: Db, order: StoredOrder): void {
   for (const listing of sold) listing.sale_out_status = 2;
   const ids = new Set(sold.map((l) => l.id));
   for (const other of ordersOf(db).orders) {
-    if (other === order || other.state !== ORDER_STATES.unpaid || other.sale_type !== 1) continue;
-    if (other.order_product.some((row) => ids.has(row.product_id))) other.state = ORDER_STATES.cancelled;
+    if (other === order || other.state !== ORDER_STATE.UNPAID || other.sale_type !== 1) continue;
+    if (other.order_product.some((row) => ids.has(row.product_id))) other.state = ORDER_STATE.CANCELLED;
   }
 }
 
@@ -259,8 +250,8 @@ export function putBackOnSale(db: Db, order: StoredOrder): void {
 export function settlePayment(db: Db, order: StoredOrder, nowSeconds: number): 'paid' | 'sold_out' | 'closed' {
   closeIfExpired(order, nowSeconds);
   if (closeIfSoldOut(db, order)) return 'sold_out';
-  if (order.state !== ORDER_STATES.unpaid) return 'closed';
-  order.state = ORDER_STATES.paid;
+  if (order.state !== ORDER_STATE.UNPAID) return 'closed';
+  order.state = ORDER_STATE.PAID;
   order.paytime = nowSeconds;
   sellListings(db, order);
   return 'paid';
@@ -275,7 +266,7 @@ export function orderView(db: Db, imageUrl: (p: string) => string, order: Stored
   return {
     ...rest,
     state_text: label ? (english ? label.en : label.label) : '',
-    expiretime_text: order.state === ORDER_STATES.unpaid ? dateTimeText(order.expiretime) : '',
+    expiretime_text: order.state === ORDER_STATE.UNPAID ? dateTimeText(order.expiretime) : '',
     createtime_text: dateTimeText(order.createtime),
     user: buyer ? briefOf(buyer, imageUrl) : null,
     seller: seller ? briefOf(seller, imageUrl) : null,
@@ -292,12 +283,12 @@ export function orderView(db: Db, imageUrl: (p: string) => string, order: Stored
  */
 export const LIST_FILTER_STATES: Readonly<Record<number, readonly number[] | null>> = {
   0: null,
-  1: [ORDER_STATES.unpaid],
-  2: [ORDER_STATES.paid],
-  3: [ORDER_STATES.shipped],
-  4: [ORDER_STATES.received],
-  5: [ORDER_STATES.completed],
-  6: [ORDER_STATES.refundApplied],
+  1: [ORDER_STATE.UNPAID],
+  2: [ORDER_STATE.PAID],
+  3: [ORDER_STATE.SHIPPED],
+  4: [ORDER_STATE.RECEIVED],
+  5: [ORDER_STATE.COMPLETED],
+  6: [ORDER_STATE.REFUND_OR_RETURN],
 };
 
 export interface BuyerListFilter {
@@ -331,8 +322,8 @@ function underFilter(orders: StoredOrder[], f: BuyerListFilter): StoredOrder[] {
 
 /** The steps a buyer takes alone on an order, and the state each one leads to (a rental's receipt: see `stateAfter`). */
 const BUYER_STEP_STATE = {
-  cancel: ORDER_STATES.cancelled,
-  receive: ORDER_STATES.received,
+  cancel: ORDER_STATE.CANCELLED,
+  receive: ORDER_STATE.RECEIVED,
 } as const;
 
 export type BuyerStep = keyof typeof BUYER_STEP_STATE;
@@ -370,7 +361,7 @@ export function buyerMay(order: StoredOrder, step: BuyerStep, nowSeconds: number
  * lessee's return ("去退还") and the lessor's confirmation of it are offered.
  */
 function stateAfter(order: StoredOrder, step: BuyerStep): number {
-  if (step === 'receive' && isRental(order)) return ORDER_STATES.refundApplied;
+  if (step === 'receive' && isRental(order)) return ORDER_STATE.REFUND_OR_RETURN;
   return BUYER_STEP_STATE[step];
 }
 
@@ -390,7 +381,7 @@ export function completeByReview(order: StoredOrder, nowSeconds: number): boolea
   closeIfExpired(order, nowSeconds);
   if (!offeredSteps(transitionView(order), 'buyer').includes('review')) return false;
   order.comment_status = 1;
-  order.state = ORDER_STATES.completed;
+  order.state = ORDER_STATE.COMPLETED;
   return true;
 }
 
@@ -427,7 +418,7 @@ export function shipOrder(order: StoredOrder, expressName: string, expressNo: st
   if (!actorMay(order, 'seller', 'ship', nowSeconds)) return false;
   order.express_name = expressName;
   order.express_no = expressNo;
-  order.state = ORDER_STATES.shipped;
+  order.state = ORDER_STATE.SHIPPED;
   order.sendtime = nowSeconds;
   return true;
 }
@@ -438,7 +429,7 @@ export function shipOrder(order: StoredOrder, expressName: string, expressNo: st
  */
 export function startService(order: StoredOrder, nowSeconds: number): boolean {
   if (!actorMay(order, 'seller', 'start_service', nowSeconds)) return false;
-  order.state = ORDER_STATES.shipped;
+  order.state = ORDER_STATE.SHIPPED;
   order.sendtime = nowSeconds;
   return true;
 }
@@ -507,7 +498,7 @@ export function addShippedDemoOrder(db: Db, nowSeconds: number): StoredOrder | u
     },
     nowSeconds - 2 * 86400,
   );
-  Object.assign(order, { state: ORDER_STATES.shipped, paytime: nowSeconds - 2 * 86400 + 60, express_name: '顺丰速运', express_no: 'SF1234567890123' });
+  Object.assign(order, { state: ORDER_STATE.SHIPPED, paytime: nowSeconds - 2 * 86400 + 60, express_name: '顺丰速运', express_no: 'SF1234567890123' });
   return order;
 }
 
@@ -524,7 +515,7 @@ export const MAX_DEPOSIT_REMARK = 200;
 export function confirmLeaseReturn(order: StoredOrder, nowSeconds: number): boolean {
   if (!actorMay(order, 'seller', 'confirm_lease_return', nowSeconds)) return false;
   order.receipt_status = 1;
-  order.state = ORDER_STATES.refunded;
+  order.state = ORDER_STATE.REFUNDED_OR_RETURNED;
   return true;
 }
 

@@ -18,7 +18,7 @@
  * life is over.
  */
 import type { Db } from '../core/db';
-import { cents, ORDER_STATES, type StoredOrder } from './orders';
+import { cents, ORDER_STATE, type StoredOrder } from './orders';
 import { MOVEMENT, moveMoney, walletOf, type MoneyMovement } from './wallet';
 
 /** Every movement of the order, whoever's wallet it is in. */
@@ -28,7 +28,7 @@ export function movementsOfOrder(db: Db, order: Pick<StoredOrder, 'order_no'>): 
 
 /** Whether the buyer paid the order (an order is cancelled only while unpaid). */
 function wasPaid(order: StoredOrder): boolean {
-  return order.paytime > 0 || order.state > ORDER_STATES.unpaid;
+  return order.paytime > 0 || order.state > ORDER_STATE.UNPAID;
 }
 
 /** What the platform still holds of the order's payment, in cents. */

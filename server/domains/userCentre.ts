@@ -8,7 +8,7 @@ import type { Db } from '../core/db';
 import { addressesOf } from './addresses';
 import { certificationOf, certificationsOf } from './certifications';
 import { followsOf } from './follows';
-import { closeIfExpired, ordersOf, ORDER_STATES, type StoredOrder } from './orders';
+import { closeIfExpired, ordersOf, ORDER_STATE, type StoredOrder } from './orders';
 import { productsOf } from './products';
 import { cartOf } from './shopCart';
 import { briefOf, usersOf, type UserRecord } from './users';
@@ -52,7 +52,7 @@ function pairsStartingWith(set: Set<string>, userId: number): number {
 export function userSummary(db: Db, user: UserRecord, imageUrl: (p: string) => string, nowSeconds: number): UserSummary {
   const live = ordersOf(db).orders.filter((o) => {
     closeIfExpired(o, nowSeconds);
-    return o.state !== ORDER_STATES.cancelled && (o.user_id === user.id || o.seller_id === user.id);
+    return o.state !== ORDER_STATE.CANCELLED && (o.user_id === user.id || o.seller_id === user.id);
   });
   const count = (side: 'user_id' | 'seller_id', rental: boolean) =>
     live.filter((o) => o[side] === user.id && isRental(o) === rental).length;

@@ -24,7 +24,7 @@ import {
   type ExpressCompany,
 } from '../domains/aftersales';
 import { isRental, returnsGoods } from '@/shared/orderRecord';
-import { cents, findBuyerOrder, money, ORDER_STATES, type StoredOrder } from '../domains/orders';
+import { cents, findBuyerOrder, money, ORDER_STATE, type StoredOrder } from '../domains/orders';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -57,7 +57,7 @@ export function productRowOf(ctx: HandlerContext, order: StoredOrder) {
  * on a received one the goods amount.
  */
 export function refundLimit(order: StoredOrder): number {
-  return order.state === ORDER_STATES.paid ? cents(order.pay_price) : Math.min(cents(order.total_price), cents(order.pay_price));
+  return order.state === ORDER_STATE.PAID ? cents(order.pay_price) : Math.min(cents(order.total_price), cents(order.pay_price));
 }
 
 /** The amount asked back: the `price` sent, no more than `refundLimit` (compared in whole cents). */

@@ -18,7 +18,7 @@ import {
   findBuyerOrder,
   money,
   ordersOf,
-  ORDER_STATES,
+  ORDER_STATE,
   settlePayment,
   type StoredOrder,
 } from '../domains/orders';
@@ -44,9 +44,9 @@ function unpaidOrders(ctx: HandlerContext): StoredOrder[] {
     : [findBuyerOrder(ctx.db, user.id, ctx.params.order_id, nowSeconds(ctx))].filter((o): o is StoredOrder => !!o);
   if (!orders.length) return ctx.fail('订单不存在');
   if (orders.some((o) => closeIfSoldOut(ctx.db, o))) return ctx.fail(SOLD_OUT);
-  const unpaid = orders.filter((o) => o.state === ORDER_STATES.unpaid);
+  const unpaid = orders.filter((o) => o.state === ORDER_STATE.UNPAID);
   if (unpaid.length) return unpaid;
-  return ctx.fail(orders.every((o) => o.state === ORDER_STATES.cancelled) ? '订单已关闭' : '订单已支付');
+  return ctx.fail(orders.every((o) => o.state === ORDER_STATE.CANCELLED) ? '订单已关闭' : '订单已支付');
 }
 
 const totalOf = (orders: StoredOrder[]) => money(orders.reduce((sum, o) => sum + cents(o.pay_price), 0));
@@ -96,11 +96,11 @@ export const routes: Routes = {
     const orders = ordersOfString(ctx, fields);
     if (!orders.length || totalOf(orders) !== fields.total_amount) return ctx.fail('订单不存在');
     // A repeated notification of paid orders is answered alike; any other marks nothing paid.
-    if (orders.every((o) => o.state !== ORDER_STATES.unpaid && o.state !== ORDER_STATES.cancelled)) return reply(null, 'success');
+    if (orders.every((o) => o.state !== ORDER_STATE.UNPAID && o.state !== ORDER_STATE.CANCELLED)) return reply(null, 'success');
     const now = nowSeconds(ctx);
     for (const o of orders) closeIfExpired(o, now);
     if (orders.some((o) => closeIfSoldOut(ctx.db, o))) return ctx.fail(SOLD_OUT);
-    if (orders.some((o) => o.state !== ORDER_STATES.unpaid)) return ctx.fail('订单已关闭');
+    if (orders.some((o) => o.state !== ORDER_STATE.UNPAID)) return ctx.fail('订单已关闭');
     for (const o of orders) settlePayment(ctx.db, o, now);
     return reply(null, 'success');
   },

@@ -96,37 +96,43 @@ export interface OrderRecord {
 
 /* -------------------------------------------------------- code tables */
 
-export const ORDER_STATE = {
-  CANCELLED: -1,
-  AWAITING_PAYMENT: 0,
-  AWAITING_SHIPMENT: 1,
-  AWAITING_RECEIPT: 2,
-  AWAITING_REVIEW: 3,
-  COMPLETED: 4,
-  /** On a sale: an after-sale application is open; on a rental: the item is due back. */
-  REFUND_APPLIED: 5,
-  REFUNDED: 6,
-  REFUND_FAILED: 7,
-} as const;
-
 export interface StateEntry {
   state: number;
+  /** The state's one name in code, on the client and the server alike. */
+  name: string;
   /** The label the seller's order detail looks up (other screens show `state_text`). */
   label: string;
   en: string;
 }
 
-export const ORDER_STATES: readonly StateEntry[] = [
-  { state: -1, label: '已取消', en: 'Cancelled' },
-  { state: 0, label: '待付款', en: 'Pending payment' },
-  { state: 1, label: '待发货', en: 'Ready for shipment' },
-  { state: 2, label: '待收货', en: 'Goods to be received' },
-  { state: 3, label: '待评价', en: 'To be evaluated' },
-  { state: 4, label: '已完成', en: 'Completed' },
-  { state: 5, label: '买家申请退款', en: 'Buyer applies for refund' },
-  { state: 6, label: '退款成功', en: 'Refund successful' },
-  { state: 7, label: '退款失败', en: 'Refund failed' },
-];
+/**
+ * Every order state with its one name. A state is the same step of a sale
+ * and of a rental but for 5 and 6, which a rental reads in its own words
+ * (`RENTAL_STATES`): 5 is a sale's open after-sale application and a rental
+ * due back (received, to go back to its lessor); 6 a sale refunded and a
+ * rental back with its lessor (or refunded before it was shipped).
+ */
+export const ORDER_STATES = [
+  { state: -1, name: 'CANCELLED', label: '已取消', en: 'Cancelled' },
+  { state: 0, name: 'UNPAID', label: '待付款', en: 'Pending payment' },
+  /** Paid, to be shipped (or, a service, started). */
+  { state: 1, name: 'PAID', label: '待发货', en: 'Ready for shipment' },
+  /** Shipped, to be received. */
+  { state: 2, name: 'SHIPPED', label: '待收货', en: 'Goods to be received' },
+  /** Received, to be reviewed. */
+  { state: 3, name: 'RECEIVED', label: '待评价', en: 'To be evaluated' },
+  { state: 4, name: 'COMPLETED', label: '已完成', en: 'Completed' },
+  { state: 5, name: 'REFUND_OR_RETURN', label: '买家申请退款', en: 'Buyer applies for refund' },
+  { state: 6, name: 'REFUNDED_OR_RETURNED', label: '退款成功', en: 'Refund successful' },
+  { state: 7, name: 'REFUND_FAILED', label: '退款失败', en: 'Refund failed' },
+] as const satisfies readonly StateEntry[];
+
+type StateRow = (typeof ORDER_STATES)[number];
+
+/** The state codes by name: `ORDER_STATE.PAID` is 1. */
+export const ORDER_STATE = Object.fromEntries(ORDER_STATES.map((e) => [e.name, e.state])) as {
+  readonly [E in StateRow as E['name']]: E['state'];
+};
 
 /** The state's entry; none for a code outside -1 to 7 (no state-dependent action then). */
 export function stateEntry(state: unknown): StateEntry | undefined {
@@ -141,12 +147,12 @@ export function stateEntry(state: unknown): StateEntry | undefined {
  * a refund: its item never left).
  */
 export const RENTAL_STATES: readonly StateEntry[] = [
-  { state: 5, label: '待归还', en: 'To be returned' },
-  { state: 6, label: '已归还', en: 'Returned' },
+  { state: 5, name: 'REFUND_OR_RETURN', label: '待归还', en: 'To be returned' },
+  { state: 6, name: 'REFUNDED_OR_RETURNED', label: '已归还', en: 'Returned' },
 ];
 
 /** A rental due back whose lessee has sent it back: on its way to the lessor, who is to confirm it. */
-export const RENTAL_RETURNING: StateEntry = { state: 5, label: '归还中', en: 'Being returned' };
+export const RENTAL_RETURNING: StateEntry = { state: 5, name: 'REFUND_OR_RETURN', label: '归还中', en: 'Being returned' };
 
 /**
  * The state's entry as this order reads it: a rental's own for state 5 (due back, or sent back) and for
@@ -157,8 +163,8 @@ export function orderStateEntry(
 ): StateEntry | undefined {
   const n = codeValue(order.state);
   if (!isRental(order)) return stateEntry(n);
-  if (n === ORDER_STATE.REFUND_APPLIED && leaseReturnSent(order)) return RENTAL_RETURNING;
-  if (n === ORDER_STATE.REFUNDED && !codeIs(order.receipt_status, 1)) return stateEntry(n);
+  if (n === ORDER_STATE.REFUND_OR_RETURN && leaseReturnSent(order)) return RENTAL_RETURNING;
+  if (n === ORDER_STATE.REFUNDED_OR_RETURNED && !codeIs(order.receipt_status, 1)) return stateEntry(n);
   return RENTAL_STATES.find((e) => e.state === n) ?? stateEntry(n);
 }
 
@@ -280,8 +286,14 @@ export interface Transition {
   /** The request that moves the order (none when the server acts alone). */
   request: string | null;
   actor: Actor;
-  /** Whether the step is offered for this record. */
+  /** Whether the step is offered for this record (the back end takes it only then). */
   offered(order: OrderRecord): boolean;
+  /**
+   * Where its button shows, when that is wider than where it is offered: the
+   * screen's handler then says why it is not taken (already reviewed, an
+   * appeal waiting).
+   */
+  shownWhen?(order: OrderRecord): boolean;
   /** The state (or sub-state) that follows, as the screens expect it. */
   next: string;
 }
@@ -300,15 +312,15 @@ const aftersaleTypeIs = (order: OrderRecord, type: number) => codeIs(aftersaleOf
  * `refund_status`'s.
  */
 function aftersaleApplicable(order: OrderRecord): boolean {
-  return isRental(order) ? inState(order, 1) : inState(order, 1, 3, 4);
+  return isRental(order) ? inState(order, ORDER_STATE.PAID) : inState(order, ORDER_STATE.PAID, ORDER_STATE.RECEIVED, ORDER_STATE.COMPLETED);
 }
 
 /** A state code above 5 (the rental is back with its lessor). */
-const stateAbove5 = (order: OrderRecord) => codeValue(order.state) > 5;
+const stateAbove5 = (order: OrderRecord) => codeValue(order.state) > ORDER_STATE.REFUND_OR_RETURN;
 
 /** The seller may refund: type 0 still awaiting, or the return waybill submitted. */
 function refundOffered(order: OrderRecord): boolean {
-  if (!inState(order, ORDER_STATE.REFUND_APPLIED)) return false;
+  if (!inState(order, ORDER_STATE.REFUND_OR_RETURN)) return false;
   return (
     (aftersaleIn(order, AFTERSALE_STATE.APPLIED) && aftersaleTypeIs(order, AFTERSALE_TYPE.REFUND_ONLY)) ||
     aftersaleIn(order, AFTERSALE_STATE.WAYBILL_SENT)
@@ -317,7 +329,7 @@ function refundOffered(order: OrderRecord): boolean {
 
 function agreeReturnOffered(order: OrderRecord): boolean {
   return (
-    inState(order, ORDER_STATE.REFUND_APPLIED) &&
+    inState(order, ORDER_STATE.REFUND_OR_RETURN) &&
     aftersaleIn(order, AFTERSALE_STATE.APPLIED) &&
     aftersaleTypeIs(order, AFTERSALE_TYPE.RETURN_AND_REFUND)
   );
@@ -325,7 +337,7 @@ function agreeReturnOffered(order: OrderRecord): boolean {
 
 /** The lessee sends a rental that is due back, once: a return sent is not offered again. */
 function leaseReturnOffered(order: OrderRecord): boolean {
-  return isRental(order) && inState(order, ORDER_STATE.REFUND_APPLIED) && !leaseReturnSent(order);
+  return isRental(order) && inState(order, ORDER_STATE.REFUND_OR_RETURN) && !leaseReturnSent(order);
 }
 
 function depositDecisionOffered(order: OrderRecord): boolean {
@@ -337,29 +349,31 @@ function depositDecisionOffered(order: OrderRecord): boolean {
 }
 
 export const TRANSITIONS: readonly Transition[] = [
-  { step: 'close_unpaid', request: null, actor: 'server', offered: (o) => inState(o, 0), next: 'state -1' },
-  { step: 'cancel', request: 'dararivize.order/cancel', actor: 'buyer', offered: (o) => inState(o, 0), next: 'state -1' },
-  { step: 'pay', request: 'dararivize.pay/pay', actor: 'buyer', offered: (o) => inState(o, 0), next: 'state 1' },
+  { step: 'close_unpaid', request: null, actor: 'server', offered: (o) => inState(o, ORDER_STATE.UNPAID), next: 'state -1' },
+  { step: 'cancel', request: 'dararivize.order/cancel', actor: 'buyer', offered: (o) => inState(o, ORDER_STATE.UNPAID), next: 'state -1' },
+  { step: 'pay', request: 'dararivize.pay/pay', actor: 'buyer', offered: (o) => inState(o, ORDER_STATE.UNPAID), next: 'state 1' },
   {
     step: 'ship',
     request: 'dararivize.order/send_freight',
     actor: 'seller',
-    offered: (o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.GOODS),
+    offered: (o) => inState(o, ORDER_STATE.PAID) && codeIs(o.product_type, PRODUCT_TYPE.GOODS),
     next: 'state 2',
   },
   {
     step: 'start_service',
     request: 'dararivize.order/send_freight',
     actor: 'seller',
-    offered: (o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.SERVICE),
+    offered: (o) => inState(o, ORDER_STATE.PAID) && codeIs(o.product_type, PRODUCT_TYPE.SERVICE),
     next: "the server's",
   },
-  { step: 'receive', request: 'dararivize.order/receive', actor: 'buyer', offered: (o) => inState(o, 2), next: 'state 3' },
+  { step: 'receive', request: 'dararivize.order/receive', actor: 'buyer', offered: (o) => inState(o, ORDER_STATE.SHIPPED), next: 'state 3' },
   {
     step: 'review',
     request: 'dararivize.comment/add_comment',
     actor: 'buyer',
-    offered: (o) => inState(o, 3) && !isReviewed(o),
+    offered: (o) => inState(o, ORDER_STATE.RECEIVED) && !isReviewed(o),
+    // A reviewed order keeps its button: the tap answers "不要重复评价".
+    shownWhen: (o) => inState(o, ORDER_STATE.RECEIVED),
     next: 'comment_status 1',
   },
   {
@@ -375,7 +389,7 @@ export const TRANSITIONS: readonly Transition[] = [
     step: 'return_waybill',
     request: 'dararivize.aftersale/apply_express',
     actor: 'buyer',
-    offered: (o) => inState(o, 5) && aftersaleIn(o, AFTERSALE_STATE.RETURN_AGREED),
+    offered: (o) => inState(o, ORDER_STATE.REFUND_OR_RETURN) && aftersaleIn(o, AFTERSALE_STATE.RETURN_AGREED),
     next: 'after-sale 2',
   },
   { step: 'refund', request: 'dararivize.aftersale/refund', actor: 'seller', offered: refundOffered, next: 'state 6' },
@@ -392,6 +406,8 @@ export const TRANSITIONS: readonly Transition[] = [
     actor: 'buyer',
     // One appeal per refusal: while it waits for the platform there is no second.
     offered: (o) => isAftersaleRefused(o) && !isAppealWaiting(o),
+    // While one waits the button stays: the tap answers "申诉处理中，请等待平台处理".
+    shownWhen: isAftersaleRefused,
     next: "the platform's decision",
   },
   {
@@ -405,7 +421,7 @@ export const TRANSITIONS: readonly Transition[] = [
     step: 'confirm_lease_return',
     request: 'dararivize.order/sell_retrn_lease',
     actor: 'seller',
-    offered: (o) => isRental(o) && inState(o, 5),
+    offered: (o) => isRental(o) && inState(o, ORDER_STATE.REFUND_OR_RETURN),
     next: 'receipt_status 1, state above 5',
   },
   {
@@ -430,21 +446,45 @@ export interface OrderButton {
   text: string;
 }
 
-type Row = [shown: (o: OrderRecord) => boolean, action: string, text: string];
+type Text = string | ((o: OrderRecord) => string);
 
-function pick(order: OrderRecord, rows: Row[]): OrderButton[] {
-  return rows.filter(([shown]) => shown(order)).map(([, action, text]) => ({ action, text }));
+/**
+ * A row of a button matrix. A button that takes a step names the step: it
+ * shows exactly where the transition table offers it (or its `shownWhen`),
+ * so no screen offers what the back end refuses. A button that only shows
+ * something (the parcel's tracking) names when it shows.
+ */
+type Row = { step: string; action: string; text: Text } | { shows: (o: OrderRecord) => boolean; action: string; text: Text };
+
+function transitionOf(step: string): Transition {
+  const t = TRANSITIONS.find((x) => x.step === step);
+  if (!t) throw new Error('no transition ' + step);
+  return t;
 }
 
-const expressOnItsWay = (o: OrderRecord) => isExpress(o) && inState(o, 2);
+function rowShown(row: Row, order: OrderRecord): boolean {
+  if ('shows' in row) return row.shows(order);
+  const t = transitionOf(row.step);
+  return (t.shownWhen ?? t.offered)(order);
+}
+
+function pick(order: OrderRecord, rows: Row[]): OrderButton[] {
+  return rows
+    .filter((row) => rowShown(row, order))
+    .map((row) => ({ action: row.action, text: typeof row.text === 'function' ? row.text(order) : row.text }));
+}
+
+/** The parcel of an express order is on its way. */
+const expressOnItsWay = (o: OrderRecord) => isExpress(o) && inState(o, ORDER_STATE.SHIPPED);
+const TRACK_PARCEL: Row = { shows: expressOnItsWay, action: 'bindLogistics', text: '查看物流' };
 
 /** The buyer's rows shared by the buyer's list and the lessee's list. */
 const BUYER_CARD_ROWS: Row[] = [
-  [expressOnItsWay, 'bindLogistics', '查看物流'],
-  [(o) => inState(o, 0), 'orderCancel', '取消订单'],
-  [(o) => inState(o, 0), 'orderPay', '去支付'],
-  [(o) => inState(o, 2), 'orderConfrm', '确认收货'],
-  [(o) => inState(o, 3), 'orderComment', '去评价'],
+  TRACK_PARCEL,
+  { step: 'cancel', action: 'orderCancel', text: '取消订单' },
+  { step: 'pay', action: 'orderPay', text: '去支付' },
+  { step: 'receive', action: 'orderConfrm', text: '确认收货' },
+  { step: 'review', action: 'orderComment', text: '去评价' },
 ];
 
 /** The buyer's order list cards. */
@@ -455,13 +495,13 @@ export function buyerListButtons(order: OrderRecord): OrderButton[] {
 /** The buyer's order detail foot bar. */
 export function buyerDetailButtons(order: OrderRecord): OrderButton[] {
   return pick(order, [
-    [expressOnItsWay, 'bindLogistics', '查看物流'],
-    [(o) => inState(o, 0), 'orderCancel', '取消订单'],
-    [(o) => inState(o, 0), 'orderPay', '去支付'],
-    [(o) => inState(o, 2), 'orderConfrm', '确认收货'],
-    [isAftersaleRefused, 'orderAppeal', '申诉'],
-    [(o) => inState(o, 3), 'orderComment', '立即评价'],
-    [(o) => inState(o, 5) && aftersaleIn(o, AFTERSALE_STATE.RETURN_AGREED), 'bindFreight', '提交物流'],
+    TRACK_PARCEL,
+    { step: 'cancel', action: 'orderCancel', text: '取消订单' },
+    { step: 'pay', action: 'orderPay', text: '去支付' },
+    { step: 'receive', action: 'orderConfrm', text: '确认收货' },
+    { step: 'appeal', action: 'orderAppeal', text: '申诉' },
+    { step: 'review', action: 'orderComment', text: '立即评价' },
+    { step: 'return_waybill', action: 'bindFreight', text: '提交物流' },
   ]);
 }
 
@@ -482,9 +522,9 @@ export function showsRefundLink(order: OrderRecord): boolean {
 export function aftersaleProgress(order: OrderRecord): string {
   const a = aftersaleOf(order);
   if (!a) return '';
-  if (inState(order, ORDER_STATE.REFUNDED)) return '退款成功，已退回钱包';
+  if (inState(order, ORDER_STATE.REFUNDED_OR_RETURNED)) return '退款成功，已退回钱包';
   if (isAftersaleRefused(order)) return '卖家拒绝了售后申请';
-  if (!inState(order, ORDER_STATE.REFUND_APPLIED)) return '';
+  if (!inState(order, ORDER_STATE.REFUND_OR_RETURN)) return '';
   if (codeIs(a.state, AFTERSALE_STATE.APPLIED)) return '等待卖家处理';
   if (codeIs(a.state, AFTERSALE_STATE.RETURN_AGREED)) return '卖家已同意退货，请寄回商品并提交物流';
   if (codeIs(a.state, AFTERSALE_STATE.WAYBILL_SENT)) return '退货已寄出，等待卖家退款';
@@ -494,37 +534,41 @@ export function aftersaleProgress(order: OrderRecord): string {
 /** The seller's order list cards. */
 export function sellerListButtons(order: OrderRecord): OrderButton[] {
   return pick(order, [
-    [(o) => codeIs(o.product_type, PRODUCT_TYPE.GOODS) && inState(o, 2), 'bindLogistics', '查看物流'],
-    [(o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.GOODS), 'bindFreightToggle', '去发货'],
-    [(o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.SERVICE), 'bindStartService', '开始服务'],
+    {
+      shows: (o) => codeIs(o.product_type, PRODUCT_TYPE.GOODS) && inState(o, ORDER_STATE.SHIPPED),
+      action: 'bindLogistics',
+      text: '查看物流',
+    },
+    { step: 'ship', action: 'bindFreightToggle', text: '去发货' },
+    { step: 'start_service', action: 'bindStartService', text: '开始服务' },
   ]);
 }
 
 /** The seller's order detail foot bar, with the after-sale decisions. */
 export function sellerDetailButtons(order: OrderRecord): OrderButton[] {
   return pick(order, [
-    [expressOnItsWay, 'bindLogistics', '查看物流'],
-    [(o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.GOODS), 'bindFreightToggle', '确认发货'],
-    [(o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.SERVICE), 'bindStartService', '开始服务'],
-    [refundOffered, 'bindAftersaleRefund', '同意退款'],
-    [agreeReturnOffered, 'bindAftersaleAgree', '同意申请'],
-    [refundOffered, 'bindAfterToggle', '拒绝退款'],
-    [agreeReturnOffered, 'bindAfterToggle', '拒绝申请'],
+    TRACK_PARCEL,
+    { step: 'ship', action: 'bindFreightToggle', text: '确认发货' },
+    { step: 'start_service', action: 'bindStartService', text: '开始服务' },
+    { step: 'refund', action: 'bindAftersaleRefund', text: '同意退款' },
+    { step: 'agree_return', action: 'bindAftersaleAgree', text: '同意申请' },
+    // The refusal of a refund, or of a return the seller could agree to.
+    { step: 'refuse', action: 'bindAfterToggle', text: (o) => (refundOffered(o) ? '拒绝退款' : '拒绝申请') },
   ]);
 }
 
 /** The lessee's rental order cards. */
 export function lesseeListButtons(order: OrderRecord): OrderButton[] {
-  return pick(order, [...BUYER_CARD_ROWS, [leaseReturnOffered, 'ToReturn', '去退还']]);
+  return pick(order, [...BUYER_CARD_ROWS, { step: 'return_lease', action: 'ToReturn', text: '去退还' }]);
 }
 
 /** The lessor's rental order cards. */
 export function lessorListButtons(order: OrderRecord): OrderButton[] {
   return pick(order, [
-    [expressOnItsWay, 'bindLogistics', '查看物流'],
-    [depositDecisionOffered, 'sureGoods', '退还押金'],
-    [depositDecisionOffered, 'receiveGoods', '拒还押金'],
-    [(o) => inState(o, 1), 'bindFreightToggle', '去发货'],
-    [(o) => inState(o, 5), 'Confirm', '确认收货'],
+    TRACK_PARCEL,
+    { step: 'decide_deposit', action: 'sureGoods', text: '退还押金' },
+    { step: 'decide_deposit', action: 'receiveGoods', text: '拒还押金' },
+    { step: 'ship', action: 'bindFreightToggle', text: '去发货' },
+    { step: 'confirm_lease_return', action: 'Confirm', text: '确认收货' },
   ]);
 }
