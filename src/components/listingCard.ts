@@ -4,7 +4,6 @@
  * or numeric texts).
  */
 import { codeIs } from '@/shared/codes';
-import { listingDetailPage } from '@/services/recordKind';
 
 export interface ListingCardRow {
   id: number | string;
@@ -30,7 +29,7 @@ export function detailKind(row: Pick<ListingCardRow, 't_type'>): 0 | 2 {
 
 /** The detail address a card opens. */
 export function detailUrl(row: Pick<ListingCardRow, 'id' | 't_type'>): string {
-  return listingDetailPage(row.id, detailKind(row));
+  return `/pages/goods_detail/goods_detail?id=${row.id}&freight_status=${detailKind(row)}`;
 }
 
 export const isSoldOut = (row: ListingCardRow): boolean => codeIs(row.sale_out_status, 2);

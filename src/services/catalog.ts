@@ -1,6 +1,4 @@
 /** Records of the listing catalogue that several screens read. */
-import { isGiven } from '@/shared/codes';
-import { isLeaseRecordKind } from './recordKind';
 
 /** A category of the two-level tree (`childlist` holds the second level). */
 export interface CategoryNode {
@@ -45,7 +43,8 @@ export function chosenCategory(tree: CategoryNode[], tabIndex: number, chipIndex
   const tab = tree[tabIndex];
   if (!tab) return '';
   const chip = chipIndex === 0 ? undefined : tab.childlist?.[chipIndex];
-  return chip && isGiven(chip.id) ? chip.id : tab.id;
+  // The "全部" chip's id is ""; every other chip has its category's id.
+  return chip && chip.id !== '' ? chip.id : tab.id;
 }
 
 /**
@@ -55,6 +54,7 @@ export function chosenCategory(tree: CategoryNode[], tabIndex: number, chipIndex
  * record is on its way while the page loads.
  */
 export function listingDetailRequest(id: string | number, kind: string | number) {
-  const lease = isLeaseRecordKind(kind);
+  // The first screen sends this request, so it reads the kind itself (`isLeaseRecordKind` in recordKind.ts).
+  const lease = kind !== '' && Number(kind) === 2;
   return { url: lease ? 'lease/detail' : 'dararivize.product/detail', data: { product_id: id, type: kind } };
 }

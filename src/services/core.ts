@@ -10,6 +10,7 @@ import type { UploadOptions, createUploads } from './upload';
 import type { CertificationRecord, createRealNameGate } from './realName';
 import { loadOnce } from '@/platform/common/loadOnce';
 import { openLoginPage, resetLoginPage } from './loginPage';
+import { codeIs } from '@/shared/codes';
 
 export const REQUEST_TIMEOUT = 60000;
 
@@ -228,7 +229,7 @@ function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
       if (isObject(body) && body.code === 1) {
         complete(body, response);
         later(() => options.success?.(body as unknown as ResponseEnvelope<T>, response));
-      } else if (isObject(body) && Number(body.code) === 401) {
+      } else if (isObject(body) && codeIs(body.code, 401)) {
         logout();
         void openLoginPage();
         complete(body, response);

@@ -3,7 +3,8 @@
  * mode (`components/delivery.ts`). On the addresses of the listing detail,
  * the checkout and the cashier it names the kind of record the page is
  * about: 2 a record of the lease controller, anything else a listing of the
- * product controller. This module reads and writes that second meaning.
+ * product controller. This module reads and writes that second meaning
+ * (the first screen's listing cards and listing request read it themselves).
  */
 import { codeIs } from '@/shared/codes';
 

@@ -10,17 +10,9 @@ export type Code = number | string | null | undefined;
 /** A code as a number; NaN when it is missing, empty or no number. */
 export function codeValue(code: unknown): number {
   if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  if (typeof code === 'string' && code.trim()) return Number(code);
   return NaN;
 }
 
-/** Whether a code equals one of the given codes, by value. */
-export function codeIs(code: unknown, ...codes: number[]): boolean {
-  const n = codeValue(code);
-  return !Number.isNaN(n) && codes.includes(n);
-}
-
-/** Whether an id or code is given at all (not missing, null or ""). */
-export function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
+/** Whether a code equals one of the given codes (numbers, never NaN), by value; no code equals none. */
+export const codeIs = (code: unknown, ...codes: number[]): boolean => codes.includes(codeValue(code));

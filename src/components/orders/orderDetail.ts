@@ -1,7 +1,7 @@
 /**
  * What the two order details (the buyer's and the seller's) read from the
  * order the same way: the record itself, blank until the first answer, and
- * its delivery terms, address and products.
+ * its delivery terms, address and products, and its fetch.
  */
 import { defineComponent } from 'vue';
 import { firstLoadMixin } from '@/components/firstLoad';
@@ -13,6 +13,24 @@ import {
   type OrderProduct,
   type OrderRecord,
 } from '@/shared/orderRecord';
+
+/** The foot bars' actions: the buyer's and the seller's detail buttons' handlers. */
+const BAR_ACTIONS = new Set([
+  'bindLogistics',
+  'orderCancel',
+  'orderPay',
+  'orderConfrm',
+  'orderAppeal',
+  'orderComment',
+  'bindFreight',
+  'bindFreightToggle',
+  'bindStartService',
+  'bindAftersaleRefund',
+  'bindAftersaleAgree',
+  'bindAfterToggle',
+]);
+
+type BarHandler = () => Promise<unknown> | void;
 
 /** The record shown before the first answer: blanks everywhere. */
 function blankOrder(): OrderRecord {
@@ -26,7 +44,11 @@ function blankOrder(): OrderRecord {
 export const orderDetailMixin = defineComponent({
   mixins: [firstLoadMixin],
   data() {
-    return { order: blankOrder() };
+    return {
+      order: blankOrder(),
+      /** Answers of superseded fetches are dropped. */
+      fetchSeq: 0,
+    };
   },
   computed: {
     express(): boolean {
@@ -43,6 +65,32 @@ export const orderDetailMixin = defineComponent({
     },
     products(): OrderProduct[] {
       return Array.isArray(this.order.order_product) ? this.order.order_product : [];
+    },
+  },
+  methods: {
+    /** A foot-bar button, to the page's handler of its name; gives the opening of a page when it opens one. */
+    tapButton(action: string): Promise<unknown> | void {
+      const handler = (this as unknown as Record<string, BarHandler | undefined>)[action];
+      if (BAR_ACTIONS.has(action) && typeof handler === 'function') return handler.call(this);
+    },
+    /** Fetches the record from `url` (the buyer's or the seller's view); `shown` gets each answer that lands. */
+    fetchOrder(url: string, orderId: unknown, shown: (order: OrderRecord) => void) {
+      const seq = ++this.fetchSeq;
+      this.loadStarted();
+      this.$core.post<OrderRecord>({
+        url,
+        data: { order_id: orderId },
+        loading: false,
+        fail: () => {
+          if (seq === this.fetchSeq) this.loadFailed();
+        },
+        success: (body) => {
+          if (seq !== this.fetchSeq || !body.data || typeof body.data !== 'object') return;
+          this.order = body.data;
+          this.loadDone();
+          shown(body.data);
+        },
+      });
     },
   },
 });
