@@ -7,6 +7,7 @@
  * another category never gets the rows of the one before.
  */
 import type { Core } from '@/services/core';
+import type * as api from '@/shared/endpoints';
 
 export type PagedListRef = {
   complete(rows: unknown[], lastPage?: unknown): void;
@@ -23,16 +24,16 @@ export interface ListPageHost<Row> {
 }
 
 /** What a screen asks for a page: the method, the endpoint and the whole request data (page fields included). */
-export interface ListPageRequest {
-  method: 'get' | 'post';
-  url: string;
-  data: Record<string, unknown>;
-}
+export type ListPageRequest = { data: Record<string, unknown> } & (
+  | { method: 'get'; url: api.Get }
+  | { method: 'post'; url: api.Post }
+);
 
 export function loadListPage<Row>(host: ListPageHost<Row>, page: number, request: ListPageRequest): void {
   const seq = ++host.seq;
   host.$core[request.method]<{ data?: Row[]; last_page?: number | string }>({
-    url: request.url,
+    // The request's type pairs the method with an entry of that method.
+    url: request.url as api.AnyEndpoint,
     data: request.data,
     loading: false,
     success: (body) => {
