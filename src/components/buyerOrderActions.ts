@@ -10,6 +10,7 @@ import { config } from '@/services/config';
 import { postOnce } from '@/services/writeRequest';
 import { idText } from '@/services/pageId';
 import { isReviewed, type OrderRecord } from '@/shared/orderRecord';
+import type * as api from '@/shared/endpoints';
 
 /** A screen that sends order steps: one confirmation and one step at a time. */
 export interface OrderStepHolder {
@@ -29,7 +30,7 @@ export interface BuyerOrderList extends OrderStepHolder {
 export function confirmOrderStep(
   holder: OrderStepHolder,
   texts: { title: string; content: string; done: string },
-  url: string,
+  url: api.Post,
   orderId: unknown,
   then: () => void,
 ): void {

@@ -7,6 +7,7 @@
 import { codeIs, type OrderRecord } from '@/shared/orderRecord';
 import type { Core } from '@/services/core';
 import { idText } from '@/services/pageId';
+import type * as api from '@/shared/endpoints';
 
 export const PAGE_SIZE = 10;
 /** Rentals of goods only. */
@@ -45,7 +46,7 @@ export interface RentalListHost {
 }
 
 /** Asks for one page of `url`; page 1 replaces the rows, later pages append. */
-export function loadRentalPage(host: RentalListHost, url: string, page: number, pageSize: number): void {
+export function loadRentalPage(host: RentalListHost, url: api.Get, page: number, pageSize: number): void {
   const seq = ++host.listSeq;
   host.$core.get<{ data?: OrderRecord[]; last_page?: number | string }>({
     url,

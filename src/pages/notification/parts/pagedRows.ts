@@ -5,6 +5,7 @@
  * Answers of requests that a newer one superseded are dropped.
  */
 import type { ComponentPublicInstance } from 'vue';
+import type * as api from '@/shared/endpoints';
 
 type PagedListRef = { complete(rows: unknown[], lastPage?: unknown): void; fail(): void };
 
@@ -16,7 +17,7 @@ export interface PagedScreen {
 
 export function loadRows<Row>(
   screen: PagedScreen,
-  url: string,
+  url: api.Get,
   pageNo: number,
   pageSize: number,
   apply: (rows: Row[]) => void,
