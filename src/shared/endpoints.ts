@@ -21,7 +21,10 @@
  */
 import type { CityRecord } from '@/state/globalData';
 import type { LoginUser, PagedList } from '@/services/core';
+import type { AddressRecord } from '@/services/address';
 import type { CertificationRecord } from '@/services/realName';
+import type { IncomeSummary } from '@/services/income';
+import type { PosterInfo } from '@/services/poster';
 import type { OrderRecord } from './orderRecord';
 
 export type HttpVerb = 'GET' | 'POST';
@@ -146,7 +149,7 @@ export const productDetail = 'dararivize.product/detail' as Get;
 export const productLists = 'dararivize.product/lists' as Get;
 export const productMultiStatus = 'dararivize.product/multi_status' as Post;
 export const productMylists = 'dararivize.product/mylists' as Post;
-export const productPosterInfo = 'dararivize.product/poster_info' as Get;
+export const productPosterInfo = 'dararivize.product/poster_info' as Get<{ product_id: unknown }, PosterInfo>;
 export const productToggleCollection = 'dararivize.product/toggle_collection' as Post;
 export const productUserCollection = 'dararivize.product/user_collection' as Get;
 
@@ -188,14 +191,14 @@ export const userLeaseRemark = 'dararivize.user/lease_remark' as Get;
 export const userLogout = 'dararivize.user/logout' as Post;
 export const userMoneyList = 'dararivize.user/money_list' as Get;
 export const userMyAuth = 'dararivize.user/my_auth' as GetOrPost<Params, CertificationRecord>;
-export const userMyIncome = 'dararivize.user/my_income' as Post;
+export const userMyIncome = 'dararivize.user/my_income' as Post<Params, IncomeSummary>;
 export const userPasswordlogin = 'dararivize.user/passwordlogin' as Post<Params, { userinfo: LoginUser }>;
 export const userProfile = 'dararivize.user/profile' as GetOrPost;
 export const userWithdraw = 'dararivize.user/withdraw' as Post;
 
 /* dararivize.user_address */
 export const userAddressDel = 'dararivize.user_address/del' as Post;
-export const userAddressLists = 'dararivize.user_address/lists' as Get;
+export const userAddressLists = 'dararivize.user_address/lists' as Get<Params, AddressRecord[]>;
 export const userAddressMyLists = 'dararivize.user_address/myLists' as Post;
 export const userAddressSetAddress = 'dararivize.user_address/set_address' as Post;
 export const userAddressSetDefault = 'dararivize.user_address/set_default' as Post;
