@@ -66,9 +66,10 @@ describe('cashier', () => {
     await h.open(`${CASHIER}?order_id=${order.id}`, { paySuccess: () => events.push('paySuccess@' + h.route()) });
     const cashier = h.top();
     h.answer('dararivize.pay/pay', { hold: true }, true);
-    cashier.bindPay();
+    await h.tap({ text: '确定支付' });
+    expect(h.http.heldRequests().map((r) => r.path)).toEqual(['/api/dararivize.pay/pay']);
     await h.advance(1500); // past the tap guard's delay: the control must stay closed anyway
-    cashier.bindPay();
+    await h.tap({ text: '确定支付' });
     cashier.payment();
     expect(h.sent('dararivize.pay/pay')).toHaveLength(1);
     expect(h.sent('dararivize.pay/pay')[0].data).toEqual({ pay_type: 2, order_id: String(order.id), platform: 'wxmini' });
@@ -79,6 +80,9 @@ describe('cashier', () => {
     expect(payment.provider).toBe('alipay');
     expect(Object.keys(payment).sort()).toEqual(['nonceStr', 'orderInfo', 'package', 'paySign', 'provider', 'signType', 'timeStamp']);
     expect(String(payment.orderInfo)).toContain('out_trade_no=' + order.order_no);
+    // Paid only by the back end's handling of the provider's notification.
+    expect(h.sent('sandbox.alipay/notify').map((r) => r.data)).toEqual([{ order_string: payment.orderInfo, trade_status: 'TRADE_SUCCESS' }]);
+    expect(order.state).toBe(1);
     expect(events).toEqual(['paySuccess@pages/pay_action/pay_action']);
     expect(h.route()).toBe('pages/pay_success/pay_success');
     expect(h.stack().some((e) => e.route === 'pages/pay_action/pay_action')).toBe(false);
@@ -90,15 +94,25 @@ describe('cashier', () => {
     const heard: unknown[] = [];
     await h.open(`${CASHIER}?order_id=${order.id}`, { paySuccess: (p) => heard.push(p) });
     h.state.paymentOutcome = outcome;
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.route()).toBe('pages/pay_action/pay_action');
     expect(heard).toEqual([]);
     expect(order.state).toBe(0);
+    expect(h.sent('sandbox.alipay/notify')).toHaveLength(0);
     await h.advance(1000);
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.sent('dararivize.pay/pay')).toHaveLength(2);
+  });
+
+  it('a payment the back end refuses at its notification leaves the order unpaid and the cashier open', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const order = unpaidOrder(h);
+    await h.open(`${CASHIER}?order_id=${order.id}`);
+    h.answer('sandbox.alipay/notify', { body: { code: 0, msg: '订单已关闭', data: null } }, true);
+    await h.tap('[data-action="pay"]');
+    expect(h.sent('sandbox.alipay/notify')).toHaveLength(1);
+    expect(order.state).toBe(0);
+    expect(h.route()).toBe('pages/pay_action/pay_action');
   });
 
   it('a failed pay request shows its message and never calls the payment service', async () => {
@@ -106,8 +120,7 @@ describe('cashier', () => {
     const order = unpaidOrder(h);
     await h.open(`${CASHIER}?order_id=${order.id}`);
     h.answer('dararivize.pay/pay', { body: { code: 0, msg: '订单已关闭', data: null } }, true);
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.toasts().at(-1)).toBe('订单已关闭');
     expect(h.state.payments).toHaveLength(0);
   });
@@ -115,12 +128,13 @@ describe('cashier', () => {
   it('the result page opens the order detail or returns home', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     await h.open('/pages/pay_success/pay_success?order_id=7');
-    h.top().toDetail();
-    await h.settle();
+    expect(h.topElement().textContent).toContain('支付成功');
+    await h.tap({ text: '查看详情' });
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/buy_order_detail/buy_order_detail?id=7');
     await h.back();
-    h.top().toHome();
-    await h.settle();
+    await h.tap({ text: '回到首页' });
+    await h.navigated();
     expect(h.stack().map((e) => e.route)).toEqual(['pages/index/index']);
   });
 });
@@ -130,8 +144,7 @@ describe('payment on the back end', () => {
     const order = unpaidOrder(h);
     await h.open(`${CASHIER}?order_id=${order.id}`);
     h.state.paymentOutcome = 'cancel';
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     return { order, orderString: String(h.state.payments[0].orderInfo) };
   }
 
@@ -160,8 +173,7 @@ describe('payment on the back end', () => {
     order.order_product[0].product_id = productId;
     await h.open(`${CASHIER}?order_id=${order.id}`);
     h.state.paymentOutcome = 'cancel';
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     const listing = findProduct(h.backend.db, productId)!;
     expect(listing.sale_out_status).toBe(0);
     expect((await notify(h, { order_string: String(h.state.payments[0].orderInfo), trade_status: 'TRADE_SUCCESS' })).code).toBe(1);
@@ -187,8 +199,7 @@ describe('payment on the back end', () => {
     const theirs = unpaidOrder(h, other.id);
     await h.open(`${CASHIER}?order_id=${theirs.id}`);
     expect(h.toasts().at(-1)).toBe('订单不存在');
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.state.payments).toHaveLength(0);
     const res = await h.backend.dispatch({ method: 'GET', path: '/api/dararivize.order/order_detail', query: { order_id: String(theirs.id) }, headers: {}, body: null });
     expect(JSON.parse(String('body' in res ? res.body : '')).code).toBe(401);
