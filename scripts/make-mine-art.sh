@@ -16,7 +16,9 @@ tile wgmd '#4F96FF' -draw 'polyline 26,34 34,34 40,62 66,62 72,42 37,42' -draw '
 tile wzld '#3CC8B4' -draw 'circle 48,48 48,24' -draw 'polyline 48,34 48,48 60,56'
 tile wczd '#FF9F43' -draw 'roundrectangle 24,30 72,68 6,6' -draw 'line 24,42 72,42' -draw 'line 40,54 56,54'
 tile wmcd '#FF6B6B' -draw 'polyline 28,54 48,28 68,54' -draw 'line 48,28 48,72'
-# Grid of other functions (the cart picture exists already).
+# Grid of other functions. The cart has a tile of its own here: "gwc" is the
+# listing detail's plain cart mark.
+tile wdgwc '#F5587B' -draw 'polyline 24,32 33,32 40,60 66,60 72,40 36,40' -draw 'circle 44,70 44,72' -draw 'circle 62,70 62,72'
 tile wdsp '#4F96FF' -draw 'polygon 26,36 48,24 70,36 70,62 48,74 26,62' -draw 'polyline 26,36 48,48 70,36' -draw 'line 48,48 48,74'
 tile wdfw '#3CC8B4' -draw 'polyline 30,66 30,46 48,30 66,46 66,66 30,66'
 tile xsjb '#FFB400' -draw 'circle 48,48 48,24' -draw 'line 38,40 58,40' -draw 'line 38,54 58,54' -draw 'line 48,40 48,66'

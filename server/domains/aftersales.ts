@@ -11,8 +11,8 @@
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
 import { AFTERSALE_STATE, offeredSteps, returnsGoods, type AfterSaleRecord } from '@/shared/orderRecord';
-import { actorMay, cents, ordersOf, ORDER_STATES, closeIfExpired, type StoredOrder } from './orders';
-import { payBack } from './wallet';
+import { actorMay, cents, ordersOf, ORDER_STATES, closeIfExpired, putBackOnSale, type StoredOrder } from './orders';
+import { payRefund } from './settlement';
 
 export interface NamedOption {
   id: number;
@@ -231,6 +231,18 @@ export function openAfterSale(db: Db, order: StoredOrder, fields: NewAfterSale, 
   return record;
 }
 
+/**
+ * The lessee's application on a paid rental that was never shipped is
+ * granted at once: the item never left its lessor and the whole payment is
+ * still held, so there is nothing for the lessor to decide. The order is
+ * refunded (state 6) and rent, freight and deposit go back to the lessee.
+ */
+export function refundUnshippedRental(db: Db, order: StoredOrder, fields: NewAfterSale, nowSeconds: number): StoredAfterSale {
+  const record = openAfterSale(db, order, fields, nowSeconds);
+  applyDecision(db, record, order, 'refund', '', nowSeconds);
+  return record;
+}
+
 /** Keeps the return waybill: after-sale state 2, the seller's turn. */
 export function keepReturnWaybill(db: Db, r: StoredAfterSale, companyId: number, expressNo: string): void {
   r.return_express_company_id = companyId;
@@ -269,16 +281,18 @@ function applyDecision(
     r.state = AFTERSALE_STATE.RETURN_AGREED;
   } else if (decision === 'refund') {
     // The application stays as it stood; the order tells that it was
-    // refunded, and the amount asked back goes into the buyer's wallet.
+    // refunded, and the amount asked back goes into the buyer's wallet. Goods
+    // that were never shipped never left the seller: they are on sale again.
     if (order) {
       order.state = ORDER_STATES.refunded;
-      payBack(db, {
-        user_id: r.user_id,
-        cents: cents(r.price),
-        order_no: order.order_no,
-        product_name: order.order_product.find((p) => p.id === r.order_product_id)?.product_name ?? '',
-        createtime: nowSeconds,
-      });
+      payRefund(
+        db,
+        order,
+        cents(r.price),
+        order.order_product.find((p) => p.id === r.order_product_id)?.product_name ?? '',
+        nowSeconds,
+      );
+      if (r.order_state_before === ORDER_STATES.paid) putBackOnSale(db, order);
     }
   } else {
     r.state = AFTERSALE_STATE.REFUSED;

@@ -79,6 +79,12 @@ export interface StoredOrder {
   order_product: OrderProductRow[];
   createtime: number;
   paytime: number;
+  /**
+   * The payment number of the orders one checkout made together, one per
+   * seller of a cart, which the buyer pays at once; missing for an order
+   * paid alone (by its own number).
+   */
+  pay_sn?: string;
   /** When the seller shipped the goods or started the service (Unix seconds). */
   sendtime?: number;
   /** The lessee's return of a rented item: 0 by mail (company and waybill), 1 in person. */
@@ -234,6 +240,14 @@ function sellListings(db: Db, order: StoredOrder): void {
     if (other === order || other.state !== ORDER_STATES.unpaid || other.sale_type !== 1) continue;
     if (other.order_product.some((row) => ids.has(row.product_id))) other.state = ORDER_STATES.cancelled;
   }
+}
+
+/**
+ * A refunded sale that was never shipped: its one-of-a-kind listings never
+ * left the seller and are on sale again.
+ */
+export function putBackOnSale(db: Db, order: StoredOrder): void {
+  for (const listing of soldOnceListings(db, order)) listing.sale_out_status = 0;
 }
 
 /**

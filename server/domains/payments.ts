@@ -31,6 +31,8 @@ export interface OrderStringFields {
   out_trade_no: string;
   total_amount: string;
   subject: string;
+  /** The ids of the orders the payment covers, joined by ",". */
+  order_ids: string;
   notify_url: string;
   timestamp: string;
 }

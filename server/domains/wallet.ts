@@ -1,9 +1,12 @@
 /**
  * Each user's wallet: the withdrawable balance, the cumulative income and the
  * frozen amount, the list of money movements and the withdrawal applications,
- * all in integer cents. A withdrawal moves its amount from the balance to the
- * frozen amount when it is accepted; a refund the seller agreed to is paid
- * into the buyer's balance.
+ * all in integer cents. Every change of a balance is a movement, so a
+ * balance is always the sum of its movements, and the cumulative income the
+ * sum of the income movements (an order's income, less the refunds taken
+ * back out of it). A withdrawal moves its amount from the balance to the
+ * frozen amount when it is accepted. What orders pay in and out is
+ * `settlement.ts`'s.
  */
 import type { Db, SeedContext } from '../core/db';
 
@@ -31,6 +34,8 @@ export interface MoneyMovement {
   product_name?: string;
   /** Withdrawals only: the application's review state. */
   status?: number;
+  /** A kept deposit: the lessor's reason for keeping it. */
+  remark?: string;
   createtime: number;
 }
 
@@ -68,17 +73,19 @@ export interface WalletState {
 export function seedWallet(ctx: SeedContext): WalletState {
   const now = Math.floor(ctx.now / 1000);
   const day = 86400;
+  // The demo user's history: two incomes, a deposit back, a withdrawal paid
+  // out and one under review (its amount frozen). The balance is the sum of
+  // these movements, the cumulative income the sum of the two incomes.
   const rows: Array<Omit<MoneyMovement, 'id'>> = [
     { user_id: 1, cents: 68000, type: MOVEMENT.orderIncome, order_no: '202612180001', product_name: '九成新山地自行车', createtime: now - day },
     { user_id: 1, cents: -20000, type: MOVEMENT.withdrawal, status: WITHDRAWAL_STATUS.underReview, createtime: now - day * 2 },
     { user_id: 1, cents: 30000, type: MOVEMENT.depositReturned, createtime: now - day * 3 },
     { user_id: 1, cents: -20000, type: MOVEMENT.withdrawal, status: WITHDRAWAL_STATUS.paidOut, createtime: now - day * 5 },
-    { user_id: 1, cents: -5000, type: MOVEMENT.withdrawal, status: WITHDRAWAL_STATUS.refused, createtime: now - day * 6 },
     { user_id: 1, cents: 128050, type: MOVEMENT.orderIncome, order_no: '202612010002', product_name: '索尼微单相机租赁', createtime: now - day * 8 },
   ];
   return {
     accounts: [
-      { user_id: 1, balance_cents: 128050, total_cents: 356050, freeze_cents: 20000 },
+      { user_id: 1, balance_cents: 186050, total_cents: 196050, freeze_cents: 20000 },
       { user_id: 2, balance_cents: 0, total_cents: 0, freeze_cents: 0 },
     ],
     movements: rows.map((r, i) => ({ id: i + 1, ...r })),
@@ -192,16 +199,15 @@ export function applyWithdrawal(db: Db, userId: number, input: WithdrawalInput, 
 }
 
 /**
- * Pays a refund into the buyer's wallet: the balance goes up by the amount
- * and a movement of type 4 is written. A refund is money back, not income,
- * so the cumulative income stays. Nothing for an amount of 0.
+ * Writes a movement and moves the account by its amount: the balance always,
+ * the cumulative income too when the movement is income (`income`: an
+ * order's income, or a refund taken back out of it). Nothing for 0.
  */
-export function payBack(
-  db: Db,
-  refund: { user_id: number; cents: number; order_no: string; product_name: string; createtime: number },
-): void {
-  if (refund.cents <= 0) return;
+export function moveMoney(db: Db, movement: Omit<MoneyMovement, 'id'>, income: boolean): void {
+  if (movement.cents === 0) return;
   const state = walletOf(db);
-  accountOf(db, refund.user_id).balance_cents += refund.cents;
-  state.movements.push({ id: state.nextId++, type: MOVEMENT.refund, ...refund });
+  const account = accountOf(db, movement.user_id);
+  account.balance_cents += movement.cents;
+  if (income) account.total_cents += movement.cents;
+  state.movements.push({ id: state.nextId++, ...movement });
 }

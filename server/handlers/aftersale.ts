@@ -18,12 +18,13 @@ import {
   MAX_EXPLANATION,
   openAfterSale,
   pictureAddresses,
+  refundUnshippedRental,
   textLength,
   waybillNumber,
   type ExpressCompany,
 } from '../domains/aftersales';
-import { returnsGoods } from '@/shared/orderRecord';
-import { cents, findBuyerOrder, money, type StoredOrder } from '../domains/orders';
+import { isRental, returnsGoods } from '@/shared/orderRecord';
+import { cents, findBuyerOrder, money, ORDER_STATES, type StoredOrder } from '../domains/orders';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -51,16 +52,20 @@ export function productRowOf(ctx: HandlerContext, order: StoredOrder) {
 }
 
 /**
- * The amount asked back: the `price` sent, which may not exceed the goods
- * amount nor what the buyer paid (compared in whole cents).
+ * The most an application may ask back: on an order never shipped the whole
+ * payment (goods, freight and a rental's deposit: nothing left the seller),
+ * on a received one the goods amount.
  */
+export function refundLimit(order: StoredOrder): number {
+  return order.state === ORDER_STATES.paid ? cents(order.pay_price) : Math.min(cents(order.total_price), cents(order.pay_price));
+}
+
+/** The amount asked back: the `price` sent, no more than `refundLimit` (compared in whole cents). */
 export function claimedPrice(ctx: HandlerContext, order: StoredOrder): string {
   const text = String(ctx.params.price ?? '').trim();
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return ctx.fail('金额错误');
   const asked = cents(text);
-  if (asked <= 0 || asked > cents(order.total_price) || asked > cents(order.pay_price)) {
-    return ctx.fail('退款金额不能超过实付金额');
-  }
+  if (asked <= 0 || asked > refundLimit(order)) return ctx.fail('退款金额不能超过实付金额');
   return money(asked);
 }
 
@@ -84,6 +89,8 @@ export function formOrderView(ctx: HandlerContext, order: StoredOrder) {
     state: order.state,
     total_price: order.total_price,
     pay_price: order.pay_price,
+    /** What an application on the order asks back. */
+    refund_price: money(refundLimit(order)),
     order_product: order.order_product.map(({ seller_id: _seller, ...p }) => ({
       ...p,
       image: p.image ? ctx.imageUrl(p.image) : '',
@@ -132,24 +139,26 @@ export const routes: Routes = {
     if (!options.reason.some((o) => o.name === reason)) return ctx.fail('请选择售后原因');
     const content = explanation(ctx, ctx.params.refund_content, '请填写申请说明');
     const images = pictures(ctx);
+    // A rental is applied for only before it is shipped, and nothing goes back.
+    if (isRental(order) && returnsGoods(type)) return ctx.fail('租赁商品未发货，请选择仅退款');
     const waybill = returnsGoods(type) ? applicationWaybill(ctx) : { company: undefined, expressNo: '' };
     const price = claimedPrice(ctx, order);
-    const record = openAfterSale(
-      ctx.db,
-      order,
-      {
-        order_product_id: row.id,
-        type,
-        express_type: expressType,
-        reason,
-        price,
-        refund_content: content,
-        images,
-        express_company_id: waybill.company?.id ?? 0,
-        express_no: waybill.expressNo,
-      },
-      nowSeconds(ctx),
-    );
+    const fields = {
+      order_product_id: row.id,
+      type,
+      express_type: expressType,
+      reason,
+      price,
+      refund_content: content,
+      images,
+      express_company_id: waybill.company?.id ?? 0,
+      express_no: waybill.expressNo,
+    };
+    if (isRental(order)) {
+      const refunded = refundUnshippedRental(ctx.db, order, fields, nowSeconds(ctx));
+      return reply(afterSaleView(ctx.db, refunded), '退款成功，已退回钱包');
+    }
+    const record = openAfterSale(ctx.db, order, fields, nowSeconds(ctx));
     return reply(afterSaleView(ctx.db, record), '申请成功，请等待卖家处理');
   },
 

@@ -2,7 +2,8 @@
  * The buyer's order list and the steps a buyer takes alone (cancel an unpaid
  * order, confirm the receipt). Every step names the order by `order_id`,
  * is allowed only on the signed-in buyer's own order and only in a state
- * where the transition table offers it.
+ * where the transition table offers it. The receipt pays the seller (see
+ * `domains/settlement.ts`).
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
@@ -14,6 +15,7 @@ import {
   takeBuyerStep,
   type BuyerStep,
 } from '../domains/orders';
+import { payAtReceipt } from '../domains/settlement';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -39,6 +41,7 @@ function buyerStep(ctx: HandlerContext, step: BuyerStep, refusal: string, done: 
   const order = findBuyerOrder(ctx.db, user.id, id, nowSeconds(ctx));
   if (!order) return ctx.fail('订单不存在');
   if (!takeBuyerStep(order, step, nowSeconds(ctx))) return ctx.fail(refusal);
+  if (step === 'receive') payAtReceipt(ctx.db, order, nowSeconds(ctx));
   return reply(null, done);
 }
 

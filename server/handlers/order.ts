@@ -1,6 +1,7 @@
 /**
  * Checkout: the price preview of one listing, creating its order, and the
- * cart's endpoint (the cart rows, or with `ids` the order of those rows).
+ * cart's endpoint (the cart rows, or with `ids` the orders of those rows:
+ * one per seller, paid together under one payment number).
  * Prices always come from the listings: a price the client sends is never
  * used.
  */
@@ -168,8 +169,10 @@ export const routes: Routes = {
 
   /**
    * Without `ids`: the user's cart rows. With `ids` (row ids joined by ","):
-   * one order of those rows, delivered to the user's default address; the
-   * ordered rows leave the cart.
+   * one order per seller of those rows, each with that seller's rows and
+   * amounts, delivered to the user's default address, all under one payment
+   * number (`pay_sn`) that the cashier pays at once; the ordered rows leave
+   * the cart. The answer names the first order and the whole payment.
    */
   'dararivize.user/getusershopcard': (ctx) => {
     const user = ctx.requireUser();
@@ -201,39 +204,51 @@ export const routes: Routes = {
     if (listings.some(isRentalListing)) return ctx.fail('租赁商品请单独下单');
     const address = defaultAddress(ctx.db, user.id);
     if (!address) return ctx.fail('请先添加收货地址');
-    const goods = listings.reduce((sum, l) => sum + cents(l.salesprice), 0);
-    const freight = listings.reduce((sum, l) => sum + freightCents(l), 0);
-    const order = createOrder(
-      ctx.db,
-      {
-        user_id: user.id,
-        seller_id: listings[0].user_id,
-        order_type: 1,
-        product_type: listings.every((l) => l.product_type === 3) ? 3 : 1,
-        sale_type: 1,
-        pay_price: money(goods + freight),
-        total_price: money(goods),
-        express_price: money(freight),
-        yajinprice: '0.00',
-        day: 0,
-        rent_begin_time: '',
-        rent_end_time: '',
-        order_address: orderAddress(address),
-        pick_address: '',
-        is_zt: 0,
-        products: listings.map((l) => ({
-          product_id: l.id,
-          seller_id: l.user_id,
-          image: l.images[0] ?? '',
-          product_name: l.name,
-          product_price: l.salesprice,
-          sum_price: l.salesprice,
-        })),
-      },
-      nowSeconds(ctx),
-    );
+    const bySeller = new Map<number, Listing[]>();
+    for (const l of listings) bySeller.set(l.user_id, [...(bySeller.get(l.user_id) ?? []), l]);
+    const orders = [...bySeller].map(([sellerId, own]) => {
+      const goods = own.reduce((sum, l) => sum + cents(l.salesprice), 0);
+      const freight = own.reduce((sum, l) => sum + freightCents(l), 0);
+      return createOrder(
+        ctx.db,
+        {
+          user_id: user.id,
+          seller_id: sellerId,
+          order_type: 1,
+          product_type: own.every((l) => l.product_type === 3) ? 3 : 1,
+          sale_type: 1,
+          pay_price: money(goods + freight),
+          total_price: money(goods),
+          express_price: money(freight),
+          yajinprice: '0.00',
+          day: 0,
+          rent_begin_time: '',
+          rent_end_time: '',
+          order_address: orderAddress(address),
+          pick_address: '',
+          is_zt: 0,
+          products: own.map((l) => ({
+            product_id: l.id,
+            seller_id: l.user_id,
+            image: l.images[0] ?? '',
+            product_name: l.name,
+            product_price: l.salesprice,
+            sum_price: l.salesprice,
+          })),
+        },
+        nowSeconds(ctx),
+      );
+    });
+    const paySn = 'P' + orders[0].order_no;
+    for (const o of orders) o.pay_sn = paySn;
     const cart = cartOf(ctx.db);
     cart.rows = cart.rows.filter((r) => !(r.user_id === user.id && ids.includes(r.id)));
-    return { id: order.id, order_no: order.order_no, pay_price: order.pay_price };
+    return {
+      id: orders[0].id,
+      order_no: orders[0].order_no,
+      pay_sn: paySn,
+      order_ids: orders.map((o) => o.id),
+      pay_price: money(orders.reduce((sum, o) => sum + cents(o.pay_price), 0)),
+    };
   },
 };

@@ -1,43 +1,87 @@
 /**
  * The cashier's endpoints and the sandbox provider's notification. Only the
  * notification, carrying an order string this back end signed, marks an
- * order paid. A goods listing sells once: the pre-payment, the payment and
+ * order paid. A payment covers one order (named by `order_id`), or every
+ * order a cart checkout made under one payment number (`pay_sn`, one order
+ * per seller): the buyer pays them at once, and they are paid together or
+ * not at all. A goods listing sells once: the pre-payment, the payment and
  * the notification each look at its listings again, and an order whose
  * listing another order paid for first is closed with "该商品已售出".
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
-import { closeIfSoldOut, findBuyerOrder, findOrderByNo, ORDER_STATES, settlePayment, type StoredOrder } from '../domains/orders';
+import {
+  buyerOrders,
+  cents,
+  closeIfExpired,
+  closeIfSoldOut,
+  findBuyerOrder,
+  money,
+  ordersOf,
+  ORDER_STATES,
+  settlePayment,
+  type StoredOrder,
+} from '../domains/orders';
 import { NOTIFY_ENDPOINT, payFields, signOrderString, verifyOrderString } from '../domains/payments';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
 const SOLD_OUT = '该商品已售出';
 
-/** The signed-in buyer's own unpaid order named by `order_id`. */
-function unpaidOrder(ctx: HandlerContext): StoredOrder {
+/** The number a payment goes by: one order's own number, or the payment number of several. */
+const paymentNumber = (orders: StoredOrder[]) => (orders.length === 1 ? orders[0].order_no : (orders[0].pay_sn ?? ''));
+
+/**
+ * The signed-in buyer's unpaid orders of the payment asked for: with
+ * `pay_sn` those of that payment number still unpaid, else the order named
+ * by `order_id`.
+ */
+function unpaidOrders(ctx: HandlerContext): StoredOrder[] {
   const user = ctx.requireUser();
-  const order = findBuyerOrder(ctx.db, user.id, ctx.params.order_id, nowSeconds(ctx));
-  if (!order) return ctx.fail('订单不存在');
-  if (closeIfSoldOut(ctx.db, order)) return ctx.fail(SOLD_OUT);
-  if (order.state === ORDER_STATES.cancelled) return ctx.fail('订单已关闭');
-  if (order.state !== ORDER_STATES.unpaid) return ctx.fail('订单已支付');
-  return order;
+  const paySn = String(ctx.params.pay_sn ?? '').trim();
+  const orders = paySn
+    ? buyerOrders(ctx.db, user.id, nowSeconds(ctx)).filter((o) => o.pay_sn === paySn)
+    : [findBuyerOrder(ctx.db, user.id, ctx.params.order_id, nowSeconds(ctx))].filter((o): o is StoredOrder => !!o);
+  if (!orders.length) return ctx.fail('订单不存在');
+  if (orders.some((o) => closeIfSoldOut(ctx.db, o))) return ctx.fail(SOLD_OUT);
+  const unpaid = orders.filter((o) => o.state === ORDER_STATES.unpaid);
+  if (unpaid.length) return unpaid;
+  return ctx.fail(orders.every((o) => o.state === ORDER_STATES.cancelled) ? '订单已关闭' : '订单已支付');
+}
+
+const totalOf = (orders: StoredOrder[]) => money(orders.reduce((sum, o) => sum + cents(o.pay_price), 0));
+
+/** The orders an order string names (by id, all of its payment number); none when any is missing. */
+function ordersOfString(ctx: HandlerContext, fields: Record<string, string>): StoredOrder[] {
+  const all = ordersOf(ctx.db).orders;
+  const ids = (fields.order_ids ?? '').split(',').filter(Boolean).map(Number);
+  const orders = ids.map((id) => all.find((o) => o.id === id));
+  if (!orders.length || orders.some((o) => !o)) return [];
+  const found = orders as StoredOrder[];
+  if (found.length > 1 && found.some((o) => o.pay_sn !== found[0].pay_sn)) return [];
+  return paymentNumber(found) === fields.out_trade_no ? found : [];
 }
 
 export const routes: Routes = {
   'dararivize.pay/pre_pay_order': (ctx) => {
-    const order = unpaidOrder(ctx);
-    return { id: order.id, order_no: order.order_no, pay_price: order.pay_price };
+    const orders = unpaidOrders(ctx);
+    return {
+      id: orders[0].id,
+      order_no: paymentNumber(orders),
+      pay_price: totalOf(orders),
+      order_ids: orders.map((o) => o.id),
+    };
   },
 
   'dararivize.pay/pay': (ctx) => {
-    const order = unpaidOrder(ctx);
+    const orders = unpaidOrders(ctx);
     if (Number(ctx.params.pay_type) !== 2) return ctx.fail('不支持的支付方式');
+    const names = orders.flatMap((o) => o.order_product.map((p) => p.product_name));
     const orderString = signOrderString(ctx.db, {
-      out_trade_no: order.order_no,
-      total_amount: order.pay_price,
-      subject: order.order_product[0]?.product_name ?? order.order_no,
+      out_trade_no: paymentNumber(orders),
+      total_amount: totalOf(orders),
+      subject: names.join('、') || paymentNumber(orders),
+      order_ids: orders.map((o) => o.id).join(','),
       notify_url: ctx.backend.publicBase + '/api/' + NOTIFY_ENDPOINT,
       timestamp: String(nowSeconds(ctx)),
     });
@@ -49,14 +93,15 @@ export const routes: Routes = {
     const fields = verifyOrderString(ctx.db, ctx.params.order_string);
     if (!fields) return ctx.fail('签名错误');
     if (ctx.params.trade_status !== 'TRADE_SUCCESS') return ctx.fail('支付未完成');
-    const order = findOrderByNo(ctx.db, fields.out_trade_no);
-    if (!order || order.pay_price !== fields.total_amount) return ctx.fail('订单不存在');
-    if (order.state === ORDER_STATES.unpaid || order.state === ORDER_STATES.cancelled) {
-      // A repeated notification of a paid order is answered alike; any other marks nothing paid.
-      const settled = settlePayment(ctx.db, order, nowSeconds(ctx));
-      if (settled === 'sold_out') return ctx.fail(SOLD_OUT);
-      if (settled === 'closed') return ctx.fail('订单已关闭');
-    }
+    const orders = ordersOfString(ctx, fields);
+    if (!orders.length || totalOf(orders) !== fields.total_amount) return ctx.fail('订单不存在');
+    // A repeated notification of paid orders is answered alike; any other marks nothing paid.
+    if (orders.every((o) => o.state !== ORDER_STATES.unpaid && o.state !== ORDER_STATES.cancelled)) return reply(null, 'success');
+    const now = nowSeconds(ctx);
+    for (const o of orders) closeIfExpired(o, now);
+    if (orders.some((o) => closeIfSoldOut(ctx.db, o))) return ctx.fail(SOLD_OUT);
+    if (orders.some((o) => o.state !== ORDER_STATES.unpaid)) return ctx.fail('订单已关闭');
+    for (const o of orders) settlePayment(ctx.db, o, now);
     return reply(null, 'success');
   },
 };

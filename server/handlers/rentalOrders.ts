@@ -3,19 +3,18 @@
  * ("sell_retrn_lease") and then returning or refusing the deposit
  * ("sale_return_yj"). Only the order's seller may take them, each only where
  * the shared transition table offers it. A returned deposit is paid into the
- * lessee's wallet in whole cents.
+ * lessee's wallet, a refused one into the lessor's, in whole cents.
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import {
-  cents,
   confirmLeaseReturn,
   decideDeposit,
   findSellerOrder,
   MAX_DEPOSIT_REMARK,
   type StoredOrder,
 } from '../domains/orders';
-import { accountOf, MOVEMENT, walletOf } from '../domains/wallet';
+import { settleDeposit } from '../domains/settlement';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -25,25 +24,6 @@ function lessorsOrder(ctx: HandlerContext, value: unknown): StoredOrder {
   const text = String(value ?? '').trim();
   if (!/^\d+$/.test(text) || Number(text) <= 0) return ctx.fail('订单错误');
   return findSellerOrder(ctx.db, user.id, Number(text), nowSeconds(ctx)) ?? ctx.fail('订单不存在');
-}
-
-/** Pays the rental's deposit back into the lessee's wallet (nothing for a deposit of 0). */
-function payDepositBack(ctx: HandlerContext, order: StoredOrder): void {
-  const amount = cents(order.yajinprice);
-  if (amount <= 0) return;
-  const wallet = walletOf(ctx.db);
-  const account = accountOf(ctx.db, order.user_id);
-  account.balance_cents += amount;
-  account.total_cents += amount;
-  wallet.movements.push({
-    id: wallet.nextId++,
-    user_id: order.user_id,
-    cents: amount,
-    type: MOVEMENT.depositReturned,
-    order_no: order.order_no,
-    product_name: order.order_product[0]?.product_name ?? '',
-    createtime: nowSeconds(ctx),
-  });
 }
 
 export const routes: Routes = {
@@ -61,7 +41,7 @@ export const routes: Routes = {
     const remark = type === '2' ? String(ctx.params.remark ?? '').trim() : '';
     if (Array.from(remark).length > MAX_DEPOSIT_REMARK) return ctx.fail('拒还原因过长');
     if (!decideDeposit(order, type === '1', remark, nowSeconds(ctx))) return ctx.fail('当前订单不可处理押金');
-    if (type === '1') payDepositBack(ctx, order);
+    settleDeposit(ctx.db, order, type === '1', remark, nowSeconds(ctx));
     return reply(null, type === '1' ? '押金已退还' : '已拒还押金');
   },
 };

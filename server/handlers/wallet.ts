@@ -25,7 +25,8 @@ function text(value: unknown): string {
 
 function movementView(m: MoneyMovement) {
   const extra: Record<string, unknown> = { type: m.type };
-  if (m.type === MOVEMENT.orderIncome || m.type === MOVEMENT.refund) Object.assign(extra, { order_no: m.order_no ?? '', product_name: m.product_name ?? '' });
+  if (m.type !== MOVEMENT.withdrawal) Object.assign(extra, { order_no: m.order_no ?? '', product_name: m.product_name ?? '' });
+  if (m.remark !== undefined) extra.remark = m.remark;
   if (m.type === MOVEMENT.withdrawal) extra.status = m.status;
   return { id: m.id, money: money(m.cents), createtime_text: dateTimeText(m.createtime), extra_text: extra };
 }

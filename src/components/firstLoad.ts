@@ -21,9 +21,13 @@ export const firstLoadMixin = defineComponent({
     loadDone() {
       this.loadState = 'ready';
     },
-    /** The first answer failed: shows the failure, unless content already shows. */
-    loadFailed() {
-      if (this.loadState !== 'ready') this.loadState = 'failed';
+    /**
+     * The first answer failed: shows the failure, unless content already
+     * shows. `nothingShown` when a reload failed with no rows on the screen:
+     * its empty state would read as "there are none", so the failure shows.
+     */
+    loadFailed(nothingShown = false) {
+      if (nothingShown || this.loadState !== 'ready') this.loadState = 'failed';
     },
   },
 });

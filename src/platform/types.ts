@@ -162,7 +162,14 @@ export interface Navigation {
 
 /** Lifecycle hooks the stack calls on a page. */
 export type PageHook =
-  'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onShareAppMessage';
+  | 'onLoad'
+  | 'onShow'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onPageScroll'
+  | 'onShareAppMessage';
 
 /** A mounted page as the stack sees it. */
 export interface PageHandle {

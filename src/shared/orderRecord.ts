@@ -147,7 +147,9 @@ export function stateEntry(state: unknown): StateEntry | undefined {
 
 /**
  * A rental's own words for the states that mean something else on a sale:
- * state 5 is the rented item due back, state 6 the item back with its lessor.
+ * state 5 is the rented item due back, state 6 the item back with its lessor
+ * (a rental refunded before it was shipped is in state 6 too, and reads as
+ * a refund: its item never left).
  */
 export const RENTAL_STATES: readonly StateEntry[] = [
   { state: 5, label: '待归还', en: 'To be returned' },
@@ -157,11 +159,17 @@ export const RENTAL_STATES: readonly StateEntry[] = [
 /** A rental due back whose lessee has sent it back: on its way to the lessor, who is to confirm it. */
 export const RENTAL_RETURNING: StateEntry = { state: 5, label: '归还中', en: 'Being returned' };
 
-/** The state's entry as this order reads it: a rental's own for states 5 (due back, or sent back) and 6. */
-export function orderStateEntry(order: Pick<OrderRecord, 'state' | 'sale_type' | 'r_type'>): StateEntry | undefined {
+/**
+ * The state's entry as this order reads it: a rental's own for state 5 (due back, or sent back) and for
+ * state 6 once its item came back (a rental refunded before shipping reads as a refund).
+ */
+export function orderStateEntry(
+  order: Pick<OrderRecord, 'state' | 'sale_type' | 'r_type' | 'receipt_status'>,
+): StateEntry | undefined {
   const n = codeValue(order.state);
   if (!isRental(order)) return stateEntry(n);
   if (n === ORDER_STATE.REFUND_APPLIED && leaseReturnSent(order)) return RENTAL_RETURNING;
+  if (n === ORDER_STATE.REFUNDED && !codeIs(order.receipt_status, 1)) return stateEntry(n);
   return RENTAL_STATES.find((e) => e.state === n) ?? stateEntry(n);
 }
 
@@ -297,12 +305,13 @@ const aftersaleIn = (order: OrderRecord, ...states: number[]) => {
 const aftersaleTypeIs = (order: OrderRecord, type: number) => codeIs(aftersaleOf(order)?.type, type);
 /**
  * Whether the order is one an after-sale application is made on: a sale
- * (a rental goes back to its lessor instead) that is paid and not on its way,
- * or received (states 1, 3 and 4). Whether it may still get one is
+ * that is paid and not on its way, or received (states 1, 3 and 4); a
+ * rental only while paid and not shipped (state 1: once received it goes
+ * back to its lessor instead). Whether it may still get one is
  * `refund_status`'s.
  */
 function aftersaleApplicable(order: OrderRecord): boolean {
-  return !isRental(order) && inState(order, 1, 3, 4);
+  return isRental(order) ? inState(order, 1) : inState(order, 1, 3, 4);
 }
 
 /** A state code above 5 (the rental is back with its lessor). */
@@ -369,6 +378,7 @@ export const TRANSITIONS: readonly Transition[] = [
     request: 'dararivize.aftersale/apply_aftersale',
     actor: 'buyer',
     offered: (o) => aftersaleApplicable(o) && isRefundable(o),
+    // A rental never shipped is refunded at once: state 6.
     next: 'state 5, after-sale 0',
   },
   { step: 'agree_return', request: 'dararivize.aftersale/agree_apply', actor: 'seller', offered: agreeReturnOffered, next: 'after-sale 1' },
@@ -468,9 +478,9 @@ export function buyerDetailButtons(order: OrderRecord): OrderButton[] {
 
 /**
  * Whether the buyer's detail shows "申请退款" beside the products: in the
- * states the application is made in (the transition table's), so a rental
- * never offers what the back end refuses. A tap on an order that may no
- * longer get one answers "商品不可退款".
+ * states the application is made in (the transition table's), so the
+ * screens never offer what the back end refuses. A tap on an order that may
+ * no longer get one answers "商品不可退款".
  */
 export function showsRefundLink(order: OrderRecord): boolean {
   return aftersaleApplicable(order);

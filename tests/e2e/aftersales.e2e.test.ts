@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api, baseUrl, checkedPhones, pageOf, signedIn } from './browser';
+import { api, baseUrl, checkedPhones, pageOf, registered, signedIn } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -115,10 +115,59 @@ async function applyForAftersale(page: Page, detail: Locator, type: string, good
 }
 
 async function balance(page: Page): Promise<number> {
+  return (await wallet(page)).balance;
+}
+
+/** The wallet page: the balance and the cumulative income in cents, and its newest movement. */
+async function wallet(page: Page) {
   await page.goto(new URL('/pages/my_income/my_income', baseUrl()).toString());
-  const money = pageOf(page, 'pages/my_income/my_income').locator('[data-test="money"]');
+  const income = pageOf(page, 'pages/my_income/my_income');
   await page.waitForLoadState('networkidle');
-  return cents(await money.textContent());
+  const row = income.locator('[data-test="movement"]').first();
+  const text = async (sel: string) => ((await row.count()) ? ((await row.locator(sel).textContent()) ?? '').trim() : '');
+  return {
+    balance: cents(await income.locator('[data-test="money"]').textContent()),
+    income: cents(await income.locator('[data-test="total_money"]').textContent()),
+    latest: { head: await text('[data-test="head"]'), name: await text('[data-test="name"]'), amount: await text('[data-test="amount"]') },
+  };
+}
+
+/** The order number that the buyer's or the seller's detail shows. */
+async function orderNo(detail: Locator): Promise<string> {
+  await expect.poll(() => detail.locator('[data-test="order-no"]').textContent()).toMatch(/\d{6,}/);
+  return ((await detail.locator('[data-test="order-no"]').textContent()) ?? '').replace(/\D/g, '');
+}
+
+/** Adds a listing to the cart from its detail; gives the toast's text. */
+async function addToCart(page: Page, listingId: number): Promise<string> {
+  await page.goto(new URL(`/pages/goods_detail/goods_detail?id=${listingId}`, baseUrl()).toString());
+  await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="add-cart"]').tap();
+  const toastEl = page.locator('.van-toast').filter({ visible: true });
+  await toastEl.waitFor();
+  return ((await toastEl.textContent()) ?? '').trim();
+}
+
+/** The seller ships the order from its detail with a company and a waybill. */
+async function shipFromDetail(page: Page, orderId: string, waybill: string) {
+  const sold = await openSold(page, orderId);
+  await sold.locator('[data-action="bindFreightToggle"]').tap();
+  await page.waitForURL(/\/pages\/discovery\/deliveryGoods\/index\?/);
+  const shipping = pageOf(page, 'pages/discovery/deliveryGoods/index');
+  await choose(page, shipping.locator('[data-field="company"]'), '中通快递');
+  await shipping.locator('[data-field="express_no"]').fill(waybill);
+  await shipping.locator('[data-action="submit"]').tap();
+  await page.waitForURL(new RegExp(`/pages/order_detail/order_detail\\?id=${orderId}$`));
+  await expect.poll(() => sold.locator('[data-test="state"]').textContent()).toBe('待收货');
+  return sold;
+}
+
+/** The buyer confirms receipt on the order's detail. */
+async function receiveFromDetail(page: Page, orderId: string) {
+  const detail = await openBought(page, orderId);
+  await detail.locator('[data-action="orderConfrm"]').tap();
+  await confirmDialog(page);
+  await expect.poll(() => detail.locator('[data-test="state"]').textContent()).toBe('待评价');
+  return detail;
 }
 
 describe('after-sales in two phone browsers, buyer and seller', () => {
@@ -126,8 +175,11 @@ describe('after-sales in two phone browsers, buyer and seller', () => {
     const buyer = await buyerSession();
     const seller = await sellerSession();
     const before = await balance(buyer.page);
+    const sellerBefore = await wallet(seller.page);
 
     const orderId = await buyAndPay(buyer.page, STROLLER.id, STROLLER.price);
+    // Paid for, the stroller is sold.
+    expect(await addToCart(buyer.page, STROLLER.id)).toBe('该商品已售出');
     let detail = await openBought(buyer.page, orderId);
     await expect.poll(() => detail.locator('[data-test="state"]').textContent()).toBe('待发货');
 
@@ -164,28 +216,32 @@ describe('after-sales in two phone browsers, buyer and seller', () => {
     const row = pageOf(buyer.page, 'pages/my_income/my_income').locator('[data-test="movement"]').first();
     await expect.poll(() => row.locator('[data-test="amount"]').textContent()).toBe('+' + STROLLER.price);
     expect(await row.locator('[data-test="name"]').textContent()).toContain('退款');
+    // The seller was never paid, so nothing leaves the seller's wallet either.
+    expect(await wallet(seller.page)).toEqual(sellerBefore);
+
+    // The stroller never left the seller: it is on sale again.
+    expect(await addToCart(buyer.page, STROLLER.id)).toBe('加入购物车成功！');
   });
 
   it('a return: agreed, the waybill sent afterwards and seen by the seller, refused with a reason the buyer reads, appealed once', async () => {
     const buyer = await buyerSession();
     const seller = await sellerSession();
+    const buyerBefore = await wallet(buyer.page);
+    const sellerBefore = await wallet(seller.page);
     const orderId = await buyAndPay(buyer.page, PHONE.id, PHONE.price);
 
-    // The seller ships it; the buyer receives it.
-    let sold = await openSold(seller.page, orderId);
-    await sold.locator('[data-action="bindFreightToggle"]').tap();
-    await seller.page.waitForURL(/\/pages\/discovery\/deliveryGoods\/index\?/);
-    const shipping = pageOf(seller.page, 'pages/discovery/deliveryGoods/index');
-    await choose(seller.page, shipping.locator('[data-field="company"]'), '中通快递');
-    await shipping.locator('[data-field="express_no"]').fill('ZT2026122601');
-    await shipping.locator('[data-action="submit"]').tap();
-    await seller.page.waitForURL(new RegExp(`/pages/order_detail/order_detail\\?id=${orderId}$`));
-    await expect.poll(() => sold.locator('[data-test="state"]').textContent()).toBe('待收货');
+    // The seller ships it: still nothing in the seller's wallet, the payment is held.
+    let sold = await shipFromDetail(seller.page, orderId, 'ZT2026122601');
+    const number = await orderNo(sold);
+    expect((await wallet(seller.page)).balance).toBe(sellerBefore.balance);
 
-    let detail = await openBought(buyer.page, orderId);
-    await detail.locator('[data-action="orderConfrm"]').tap();
-    await confirmDialog(buyer.page);
-    await expect.poll(() => detail.locator('[data-test="state"]').textContent()).toBe('待评价');
+    // The buyer receives it: the seller is paid the goods and freight, as income of this order.
+    let detail = await receiveFromDetail(buyer.page, orderId);
+    const paidOut = await wallet(seller.page);
+    expect([paidOut.balance - sellerBefore.balance, paidOut.income - sellerBefore.income]).toEqual([cents(PHONE.price), cents(PHONE.price)]);
+    expect(paidOut.latest).toEqual({ head: '订单号 ' + number, name: '闲置二手手机', amount: '+' + PHONE.price });
+    expect((await wallet(buyer.page)).balance).toBe(buyerBefore.balance);
+    detail = await openBought(buyer.page, orderId);
 
     // A return and refund, applied for before anything is sent back.
     const form = await applyForAftersale(buyer.page, detail, '退货退款', '已收到货', '屏幕有划痕，与描述不符');
@@ -232,6 +288,10 @@ describe('after-sales in two phone browsers, buyer and seller', () => {
     await toast(seller.page, '操作成功');
     await expect.poll(() => sold.locator('[data-test="as-refuse"]').textContent()).toBe('退回的手机屏幕碎了，与发出时不符');
 
+    // Refused: the seller keeps what the receipt paid; the buyer gets nothing back.
+    expect((await wallet(seller.page)).balance).toBe(paidOut.balance);
+    expect((await wallet(buyer.page)).balance).toBe(buyerBefore.balance);
+
     // The buyer reads why, and appeals.
     detail = await openBought(buyer.page, orderId);
     await expect.poll(() => detail.locator('[data-test="as-progress"]').textContent()).toBe('卖家拒绝了售后申请');
@@ -253,5 +313,84 @@ describe('after-sales in two phone browsers, buyer and seller', () => {
     await buyer.page.waitForTimeout(300);
     expect(new URL(buyer.page.url()).pathname).toBe('/' + BUY_DETAIL);
     expect(await buyer.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+  });
+});
+
+/** Listings of the two sellers of the cart walk: a used phone of user 3 (free freight) and novels of user 4 (10.00 freight). */
+const CART_PHONE = { id: 103, name: '几乎全新二手手机', pay: '1299.00' };
+const CART_NOVELS = { id: 141, name: '自用小说合集', pay: '100.00' };
+const NOVELS_SELLER = { phone: '13800000004', password: 'quvari000' };
+
+describe('a cart with two sellers, in three phones', () => {
+  it('one payment makes one order per seller; each seller sees, ships and is paid only their own', async () => {
+    const { user, storage } = await registered('13712349001');
+    const saved = await api('dararivize.user_address/set_address', {
+      token: user.token,
+      body: { name: '赵同学', mobile: '13912349001', address: '学院路 9 号', province_id: 440000, city_id: 440300, region_id: 440305, default_status: 1 },
+    });
+    expect(saved.code).toBe(1);
+    const buyer = await openPhone({ storage });
+    const phoneSeller = await sellerSession();
+    const novelsSeller = await openPhone({ storage: (await signedIn(NOVELS_SELLER.phone, NOVELS_SELLER.password)).storage });
+    const before = { phone: await wallet(phoneSeller.page), novels: await wallet(novelsSeller.page) };
+
+    // The buyer puts both in the cart, checks both out and pays once, the two sellers' total.
+    for (const l of [CART_PHONE, CART_NOVELS]) expect(await addToCart(buyer.page, l.id)).toBe('加入购物车成功！');
+    await buyer.page.goto(new URL('/pages/shopcart/shopcart', baseUrl()).toString());
+    const cart = pageOf(buyer.page, 'pages/shopcart/shopcart');
+    for (const l of [CART_PHONE, CART_NOVELS]) await cart.locator('[data-test="cart-row"]', { hasText: l.name }).locator('[data-action="select"]').tap();
+    await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe('￥1389.00');
+    await cart.locator('[data-action="checkout"]').tap();
+    const checkout = pageOf(buyer.page, 'pages/place_order/place_order');
+    await expect.poll(() => checkout.locator('[data-pay-price]').textContent()).toContain('1399.00');
+    await checkout.locator('[data-action="buy"]').tap();
+    await buyer.page.waitForURL(/\/pages\/pay_action\/pay_action\?.*pay_sn=/);
+    await expect.poll(() => pageOf(buyer.page, 'pages/pay_action/pay_action').locator('[data-amount]').textContent()).toContain('1399.00');
+    await pageOf(buyer.page, 'pages/pay_action/pay_action').locator('[data-action="pay"]').tap();
+    const sandbox = buyer.page.locator('[data-payment-sandbox]');
+    await sandbox.waitFor();
+    await sandbox.locator('[data-action="confirm"]').tap();
+    await buyer.page.waitForURL(/\/pages\/pay_success\/pay_success/);
+    const result = pageOf(buyer.page, 'pages/pay_success/pay_success');
+    await expect.poll(() => result.locator('[data-test="order-count"]').textContent()).toContain('共2个订单');
+
+    // The result leads to the buyer's list: one paid order per seller, each with its own row and amount.
+    await result.locator('[data-action="detail"]').tap();
+    await buyer.page.waitForURL(/\/pages\/my_buy\/my_buy$/);
+    const bought = pageOf(buyer.page, 'pages/my_buy/my_buy');
+    const cardOf = (name: string) => bought.locator('[data-test="order-card"]', { hasText: name });
+    const ids: Record<string, string> = {};
+    for (const l of [CART_PHONE, CART_NOVELS]) {
+      await expect.poll(() => cardOf(l.name).locator('[data-test="product"]').count()).toBe(1);
+      expect(await cardOf(l.name).locator('[data-test="sum"]').textContent()).toContain('¥' + l.pay);
+      expect(await cardOf(l.name).locator('[data-test="state"]').textContent()).toBe('待发货');
+      ids[l.name] = (await cardOf(l.name).getAttribute('data-id'))!;
+    }
+
+    // Each seller finds only their own order, for their own amount, and ships it.
+    for (const [seller, mine, other] of [
+      [phoneSeller, CART_PHONE, CART_NOVELS],
+      [novelsSeller, CART_NOVELS, CART_PHONE],
+    ] as const) {
+      await seller.page.goto(new URL('/pages/my_sale/my_sale', baseUrl()).toString());
+      const sales = pageOf(seller.page, 'pages/my_sale/my_sale');
+      const card = sales.locator(`[data-test="order-card"][data-id="${ids[mine.name]}"]`);
+      await expect.poll(() => card.locator('[data-test="product"]').allTextContents()).toEqual([expect.stringContaining(mine.name)]);
+      expect(await card.locator('[data-test="sum"]').textContent()).toContain('¥' + mine.pay);
+      expect(await sales.locator(`[data-test="order-card"][data-id="${ids[other.name]}"]`).count()).toBe(0);
+      await shipFromDetail(seller.page, ids[mine.name], 'ZT' + ids[mine.name] + '0099');
+    }
+
+    // The buyer receives both: each seller is paid their own amount, nothing more.
+    for (const l of [CART_PHONE, CART_NOVELS]) await receiveFromDetail(buyer.page, ids[l.name]);
+    for (const [seller, mine, was] of [
+      [phoneSeller, CART_PHONE, before.phone],
+      [novelsSeller, CART_NOVELS, before.novels],
+    ] as const) {
+      const now = await wallet(seller.page);
+      expect(now.balance - was.balance).toBe(cents(mine.pay));
+      expect(now.latest).toMatchObject({ name: mine.name, amount: '+' + mine.pay });
+    }
+    expect((await wallet(buyer.page)).balance).toBe(0);
   });
 });

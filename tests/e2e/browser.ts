@@ -210,10 +210,17 @@ export async function pickRentalDays(page: Page, days: number) {
   await checkout.locator('[data-action="pick-dates"]').tap();
   const open = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
   await open.first().waitFor();
-  // The calendar scrolls to the chosen day in a frame after it shows: a tap before that lands on another day.
+  // The calendar scrolls to the chosen day in a frame after it shows, and a tap that lands while it
+  // moves can be lost: tap again until the day is chosen.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await open.nth(0).tap();
-  await page.locator('.van-calendar__day--start').waitFor();
+  const first = open.nth(0);
+  await expect
+    .poll(async () => {
+      if (await page.locator('.van-calendar__day--start').count()) return true;
+      await first.tap();
+      return (await page.locator('.van-calendar__day--start').count()) > 0;
+    })
+    .toBe(true);
   await open.nth(days).tap();
   await page.locator('.van-calendar__day--end').waitFor();
   await page.locator('.van-calendar__confirm').tap();

@@ -1,17 +1,19 @@
 /**
  * The whole life of a rental, walked by its two users in two phones: the
  * lessee rents a listing for a date range and pays; the lessor ships it; the
- * lessee confirms receipt (the rental is then due back) and sends it back,
- * once, which both phones then show (the waybill, or that it comes in
- * person); the lessor confirms the return and decides on the deposit.
+ * lessee confirms receipt (the rental is then due back, and the lessor is
+ * paid the rent and freight) and sends it back, once, which both phones then
+ * show (the waybill, or that it comes in person); the lessor confirms the
+ * return and decides on the deposit. Or the lessee has a paid rental that
+ * was never shipped refunded. Both wallets are checked to the cent.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
 import {
   baseUrl,
   checkedPhones,
   ensureAddress,
-  openListing,
   pageOf,
   paidOrder,
   payInSandbox,
@@ -23,11 +25,18 @@ import {
 
 const openPhone = checkedPhones();
 
-const LISTING = '佳能单反相机出租';
+/**
+ * "九成新微单相机出租" of the demo user, whose wallet no other walk moves:
+ * 75.00 a day, 10.00 freight by express, 2000.00 deposit.
+ */
+const LISTING = '九成新微单相机出租';
+const LISTING_ID = 138;
 /** The listing's deposit, in cents. */
 const DEPOSIT_CENTS = 200000;
-const LESSOR_PHONE = '13800000002';
-const LESSOR_PASSWORD = 'quvari456';
+/** Two days' rent and the freight, in cents: what the lessor is paid at the receipt. */
+const RENT_CENTS = 2 * 7500 + 1000;
+const LESSOR_PHONE = DEMO_PHONE;
+const LESSOR_PASSWORD = DEMO_PASSWORD;
 
 const LESSEE_LIST = 'rent/my_lease/index';
 const LESSOR_LIST = 'rent/lease_mine/index';
@@ -66,20 +75,28 @@ async function tapAndConfirm(page: Page, card: ReturnType<typeof cardOf>, action
 
 /** The wallet's withdrawable balance in cents, as the wallet page shows it. */
 async function walletCents(page: Page): Promise<number> {
+  return (await walletFigures(page)).balance;
+}
+
+/** The wallet's balance and cumulative income ("累计收入") in cents, as the wallet page shows them. */
+async function walletFigures(page: Page): Promise<{ balance: number; income: number }> {
   await page.goto(new URL('/pages/mine/mine', baseUrl()).toString());
   await pageOf(page, 'pages/mine/mine').locator('[data-test="我的收入"]').tap();
   await page.waitForURL(/\/pages\/my_income\/my_income$/);
-  const money = pageOf(page, 'pages/my_income/my_income').locator('[data-test="money"]');
-  await expect.poll(() => money.textContent()).toMatch(/¥\d+\.\d{2}/);
+  const wallet = pageOf(page, 'pages/my_income/my_income');
+  await expect.poll(() => wallet.locator('[data-test="money"]').textContent()).toMatch(/¥\d+\.\d{2}/);
   await page.waitForLoadState('networkidle');
-  const m = /¥(\d+)\.(\d{2})/.exec((await money.textContent()) ?? '')!;
-  return Number(m[1]) * 100 + Number(m[2]);
+  const cents = async (field: string) => {
+    const m = /¥(-?\d+)\.(\d{2})/.exec((await wallet.locator(`[data-test="${field}"]`).textContent()) ?? '')!;
+    return Number(m[1]) * 100 + Math.sign(Number(m[1]) || 1) * Number(m[2]);
+  };
+  return { balance: await cents('money'), income: await cents('total_money') };
 }
 
 /** The lessee rents the listing for two days and pays; gives the order id. */
 async function rentAndPay(page: Page): Promise<number> {
-  await page.goto(new URL('/pages/index/index', baseUrl()).toString());
-  await openListing(page, LISTING);
+  await page.goto(new URL(`/pages/goods_detail/goods_detail?id=${LISTING_ID}`, baseUrl()).toString());
+  await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="title"]', { hasText: LISTING }).waitFor();
   await page.locator('[data-test="buy"]').tap();
   await page.waitForURL(/\/pages\/place_order\/place_order/);
   await ensureAddress(page);
@@ -210,32 +227,47 @@ async function rentedAndReceived(mobile: string) {
   const lessee = await signedInPhone({ newUser: mobile });
   const lessor = await signedInPhone('lessor');
   const before = await walletCents(lessee.page);
+  const lessorBefore = await walletFigures(lessor.page);
   const orderId = await rentAndPay(lessee.page);
   await ship(lessor.page, orderId);
-  const { card } = await receive(lessee.page, orderId);
-  return { lessee, lessor, before, orderId, card };
+  expect(await walletFigures(lessor.page)).toEqual(lessorBefore);
+  await receive(lessee.page, orderId);
+  // Received: the lessor is paid rent and freight, as income; the deposit stays held.
+  const lessorPaid = await walletFigures(lessor.page);
+  expect([lessorPaid.balance - lessorBefore.balance, lessorPaid.income - lessorBefore.income]).toEqual([RENT_CENTS, RENT_CENTS]);
+  await openFromMine(lessor.page, 'wczd', LESSOR_LIST);
+  return { lessee, lessor, before, lessorPaid, orderId, card: cardOf(await openFromMine(lessee.page, 'wzld', LESSEE_LIST), orderId) };
 }
 
 const remarkOf = (card: ReturnType<typeof cardOf>) => card.locator('[data-test="deposit-remark"]').textContent();
 
+/** The lessee's card of the order, on "我租赁的" again after the wallet was looked at. */
+async function lesseeCard(page: Page, card: ReturnType<typeof cardOf>, orderId: number) {
+  if (await card.isVisible()) return card;
+  return cardOf(await openFromMine(page, 'wzld', LESSEE_LIST), orderId);
+}
+
 describe('renting in two phones', () => {
   it('rent → pay → ship → receive → due back → returned by mail → return confirmed → deposit returned to the wallet', async () => {
-    const { lessee, lessor, before, orderId, card } = await rentedAndReceived('13712340001');
-    const shown = await sendBack(lessee.page, card, '邮寄', 'YT' + orderId + '0001');
+    const { lessee, lessor, before, lessorPaid, orderId, card } = await rentedAndReceived('13712340001');
+    const lesseeIncome = (await walletFigures(lessee.page)).income;
+    const shown = await sendBack(lessee.page, await lesseeCard(lessee.page, card, orderId), '邮寄', 'YT' + orderId + '0001');
 
     const lessorCard = await confirmReturn(lessor.page, orderId, shown);
     await tapAndConfirm(lessor.page, lessorCard, 'sureGoods', '确定退还？');
     await expect.poll(() => remarkOf(lessorCard)).toContain('押金状态：已退还');
     await expect.poll(() => lessorCard.locator('.order-list__buttons button').count()).toBe(0);
 
-    expect(await walletCents(lessee.page)).toBe(before + DEPOSIT_CENTS);
+    // The deposit is back with the lessee, and it is no income; the lessor keeps the rent only.
+    expect(await walletFigures(lessee.page)).toEqual({ balance: before + DEPOSIT_CENTS, income: lesseeIncome });
+    expect(await walletFigures(lessor.page)).toEqual(lessorPaid);
     const list = await openFromMine(lessee.page, 'wzld', LESSEE_LIST);
     await expect.poll(() => remarkOf(cardOf(list, orderId))).toContain('押金状态：已退还');
   });
 
   it('rent → pay → ship → receive → returned in person → return confirmed → deposit refused with a reason', async () => {
-    const { lessee, lessor, before, orderId, card } = await rentedAndReceived('13712340002');
-    const shown = await sendBack(lessee.page, card, '自送');
+    const { lessee, lessor, before, lessorPaid, orderId, card } = await rentedAndReceived('13712340002');
+    const shown = await sendBack(lessee.page, await lesseeCard(lessee.page, card, orderId), '自送');
 
     const lessorCard = await confirmReturn(lessor.page, orderId, shown);
     await lessorCard.locator('[data-action="receiveGoods"]').tap();
@@ -248,6 +280,54 @@ describe('renting in two phones', () => {
 
     const list = await openFromMine(lessee.page, 'wzld', LESSEE_LIST);
     await expect.poll(() => remarkOf(cardOf(list, orderId))).toContain('押金拒还原因：镜头有划痕');
+    // The refused deposit goes to the lessor, as income of the order; the lessee gets nothing back.
     expect(await walletCents(lessee.page)).toBe(before);
+    const kept = await walletFigures(lessor.page);
+    expect([kept.balance - lessorPaid.balance, kept.income - lessorPaid.income]).toEqual([DEPOSIT_CENTS, DEPOSIT_CENTS]);
+    const row = pageOf(lessor.page, 'pages/my_income/my_income').locator('[data-test="movement"]').first();
+    expect(await row.locator('[data-test="name"]').textContent()).toBe(LISTING + '（押金拒还原因：镜头有划痕）');
+    expect(await row.locator('[data-test="amount"]').textContent()).toBe('+2000.00');
+  });
+
+  it('a paid rental never shipped: "申请退款" gives the lessee rent, freight and deposit back at once; the lessor is paid nothing', async () => {
+    const lessee = await signedInPhone({ newUser: '13712340003' });
+    const lessor = await signedInPhone('lessor');
+    const before = await walletFigures(lessee.page);
+    const lessorBefore = await walletFigures(lessor.page);
+    const orderId = await rentAndPay(lessee.page);
+
+    // From "我租赁的", the paid rental's detail offers the refund.
+    const list = await openFromMine(lessee.page, 'wzld', LESSEE_LIST);
+    const card = cardOf(list, orderId);
+    await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待发货');
+    await card.locator('[data-action="detail"]').tap();
+    await lessee.page.waitForURL(new RegExp(`/pages/buy_order_detail/buy_order_detail\\?id=${orderId}$`));
+    const detail = pageOf(lessee.page, 'pages/buy_order_detail/buy_order_detail');
+    await detail.locator('[data-action="bindRefund"]').tap();
+    await lessee.page.waitForURL(/\/pages\/refund\/refund\?id=\d+/);
+    const form = pageOf(lessee.page, 'pages/refund/refund');
+    const paid = DEPOSIT_CENTS + RENT_CENTS;
+    await expect.poll(() => form.locator('[data-test="price"]').textContent()).toBe('¥' + (paid / 100).toFixed(2));
+    for (const [field, option] of [['type', '仅退款'], ['express_type', '未收到货'], ['reason', '拍错/多拍/不想要']]) {
+      await form.locator(`[data-field="${field}"]`).tap();
+      const picker = lessee.page.locator('.van-picker').filter({ visible: true });
+      await picker.locator('.van-picker-column__item', { hasText: option }).tap();
+      await picker.locator('.van-picker__confirm').tap();
+      await expect.poll(() => form.locator(`[data-field="${field}"]`).textContent()).toContain(option);
+    }
+    await form.locator('[data-field="refund_content"]').fill('出租方一直未发货');
+    await form.locator('[data-action="submit"]').tap();
+    await lessee.page.waitForURL(new RegExp(`/pages/buy_order_detail/buy_order_detail\\?id=${orderId}$`));
+    await expect.poll(() => lessee.page.locator('.van-toast').filter({ visible: true }).textContent()).toContain('退款成功，已退回钱包');
+    await expect.poll(() => detail.locator('[data-test="state"]').textContent()).toBe('退款成功');
+    expect(await detail.locator('[data-action="bindRefund"]').count()).toBe(0);
+
+    // Everything paid is back with the lessee (no income); the lessor's card says so, with nothing to do.
+    expect(await walletFigures(lessee.page)).toEqual({ balance: before.balance + paid, income: before.income });
+    const lessorList = await openFromMine(lessor.page, 'wczd', LESSOR_LIST);
+    const lessorCard = cardOf(lessorList, orderId);
+    await expect.poll(() => lessorCard.locator('[data-test="state"]').textContent()).toBe('退款成功');
+    expect(await lessorCard.locator('.order-list__buttons button').count()).toBe(0);
+    expect(await walletFigures(lessor.page)).toEqual(lessorBefore);
   });
 });

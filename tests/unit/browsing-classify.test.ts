@@ -77,6 +77,38 @@ describe('categories page', () => {
     expect(screen.oldScrollTop).toBe(top);
   });
 
+  it('a tapped item stays marked while the pane scrolls to it, though its section cannot reach the top; a finger on the pane marks by position again', async () => {
+    const h = await classify('', (x) => x.answer('dararivize.product_category/lists', { body: { code: 1, msg: '', data: tree(8) } }));
+    const screen = h.top();
+    screen.arr = [0, 200, 400, 600, 800, 1000, 1200, 1400];
+    const pane = h.topElement().querySelector<HTMLElement>('[data-test="pane"]')!;
+    /** The browser's scroll event of the pane at `top`, with a view of 500 over 1600 of content. */
+    const scrolled = async (top: number) => {
+      for (const [key, value] of Object.entries({ scrollTop: top, clientHeight: 500, scrollHeight: 1600 }))
+        Object.defineProperty(pane, key, { value, configurable: true, writable: true });
+      pane.dispatchEvent(new Event('scroll'));
+      await h.advance(10);
+    };
+    const marked = () => h.topElement().querySelector('.classify__menu-item--active')!.textContent!.trim();
+    const items = [...h.topElement().querySelectorAll<HTMLElement>('[data-test="menu-item"]')];
+
+    // The pane can scroll to 1100 at most: the tap's scroll ends there, at the end, short of section 6.
+    items[6].click();
+    await h.settle();
+    for (const top of [300, 700, 1100]) await scrolled(top);
+    expect(marked()).toBe('类6');
+    items[4].click();
+    await h.settle();
+    await scrolled(800);
+    expect(marked()).toBe('类4');
+
+    pane.dispatchEvent(new Event('pointerdown'));
+    await scrolled(230);
+    expect(marked()).toBe('类1');
+    await scrolled(1100);
+    expect(marked()).toBe('类7');
+  });
+
   it.each([
     ['an empty tree', { body: { code: 1, msg: '', data: [] } }],
     ['a failed tree', { body: { code: 0, msg: '服务繁忙', data: null } }],

@@ -44,6 +44,28 @@ describe('home tab: hot category carousel', () => {
   });
 });
 
+describe('home tab: category boxes before their answers', () => {
+  const box = (h: Harness, test: string) => h.topElement().querySelector(`[data-test="${test}"]`)!;
+  it.each([
+    ['answered', { body: { code: 1, msg: '', data: [{ id: 1, name: '手机', thumb_image_text: '', childlist: [] }] } }, 1],
+    ['failed', { transportError: 'offline' }, 0],
+  ] as const)('show their skeleton until the categories are %s, then what came', async (_n, answer, shown) => {
+    const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+    h.answer('dararivize.product_category/lists', { ...answer, delayMs: 1000 });
+    await h.start();
+    await h.advance(200);
+    for (const test of ['hot-goods', 'hot-services']) {
+      expect(box(h, test).querySelector('[data-test="loading"]'), test).not.toBeNull();
+      expect(box(h, test).querySelectorAll('[data-test="cat"], [data-test="service"]'), test).toHaveLength(0);
+    }
+    await h.advance(1000);
+    for (const test of ['hot-goods', 'hot-services']) {
+      expect(box(h, test).querySelector('[data-test="loading"]'), test).toBeNull();
+      expect(box(h, test).querySelectorAll('[data-test="cat"], [data-test="service"]'), test).toHaveLength(shown);
+    }
+  });
+});
+
 describe('home tab: requests', () => {
   it('loads promo pictures, both category kinds, banners and the default city\'s listings page by page', async () => {
     const h = await home();

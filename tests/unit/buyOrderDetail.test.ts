@@ -37,8 +37,8 @@ describe('what the detail shows in each state', () => {
     ['after-sale refused (4), order refunded-failed', { state: 7, aftersale: { id: 1, state: 4, type: 0 } }, ['申诉'], null, false],
     ['a refused after-sale on a received order', { state: 3, aftersale: { id: 1, state: '-1' } }, ['申诉', '立即评价'], '交易已完成，请对商品进行评价～', true],
     ['an unknown state', { state: 9 }, [], null, false],
-    // A rental goes back to its lessor: no after-sale application is offered, as none is accepted.
-    ['a paid rental', { state: 1, sale_type: 2 }, [], '商品已付款，请耐心等待发货～', false],
+    // A rental is refunded only before it is shipped; once received it goes back to its lessor.
+    ['a paid rental', { state: 1, sale_type: 2 }, [], '商品已付款，请耐心等待发货～', true],
     ['a received rental with buy-out', { state: 3, sale_type: 3 }, ['立即评价'], '交易已完成，请对商品进行评价～', false],
   ])('%s', async (_name, fields, buttons, line, refund) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });

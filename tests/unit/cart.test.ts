@@ -239,8 +239,19 @@ describe('checkout of the selection', () => {
     checkout.buy();
     await h.settle();
     expect(h.route()).toBe('pages/pay_action/pay_action');
-    const [order] = ordersOf(h.backend.db).orders;
-    expect(order.pay_price).toBe('19.80');
+    // The two rows have two sellers: one order each, with its own row and amount, under one payment.
+    const [la, , lc] = saleListings(h, 3);
+    expect(la.user_id).not.toBe(lc.user_id);
+    const orders = ordersOf(h.backend.db).orders;
+    expect(orders.map((o) => [o.seller_id, o.order_product.map((p) => p.product_id), o.pay_price])).toEqual([
+      [lc.user_id, [lc.id], '7.30'],
+      [la.user_id, [la.id], '12.50'],
+    ]);
+    expect(new Set(orders.map((o) => o.pay_sn)).size).toBe(1);
+    expect(h.stack().at(-1)?.url).toContain('pay_sn=' + orders[0].pay_sn);
+    await h.navigated();
+    expect(h.topElement().querySelector('[data-amount]')?.textContent).toBe('¥19.80');
+    expect(h.sent('dararivize.pay/pre_pay_order').at(-1)?.data).toMatchObject({ pay_sn: orders[0].pay_sn });
     expect(cartRowsOf(h.backend.db, me(h)).map((r) => r.id)).toEqual([b]);
     expect(rowB.id).toBe(b);
   });

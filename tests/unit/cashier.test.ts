@@ -125,6 +125,25 @@ describe('cashier', () => {
     expect(h.state.payments).toHaveLength(0);
   });
 
+  it('a payment of a cart of two sellers: one amount, one payment sheet, and the result leads to the list of both orders', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const orders = [unpaidOrder(h), unpaidOrder(h)];
+    for (const o of orders) o.pay_sn = 'P' + orders[0].order_no;
+    await h.open(`${CASHIER}?order_id=${orders[0].id}&freight_status=0&pay_sn=${orders[0].pay_sn}`);
+    expect(h.sent('dararivize.pay/pre_pay_order')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
+    expect(h.topElement().querySelector('[data-amount]')?.textContent).toContain('1380.00');
+    h.top().bindPay();
+    await h.settle();
+    expect(h.sent('dararivize.pay/pay')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
+    expect(h.state.payments).toHaveLength(1);
+    expect(String(h.state.payments[0].orderInfo)).toContain('total_amount=1380.00');
+    expect(h.stack().at(-1)?.url).toBe(`/pages/pay_success/pay_success?order_id=${orders[0].id}&order_ids=${orders[0].id},${orders[1].id}`);
+    expect(h.topElement().querySelector('[data-test="order-count"]')?.textContent).toContain('共2个订单');
+    h.top().toDetail();
+    await h.settle();
+    expect(h.stack().at(-1)?.url).toBe('/pages/my_buy/my_buy');
+  });
+
   it('the result page opens the order detail or returns home', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     await h.open('/pages/pay_success/pay_success?order_id=7');
@@ -178,6 +197,48 @@ describe('payment on the back end', () => {
     expect(listing.sale_out_status).toBe(0);
     expect((await notify(h, { order_string: String(h.state.payments[0].orderInfo), trade_status: 'TRADE_SUCCESS' })).code).toBe(1);
     expect(listing.sale_out_status).toBe(sold);
+  });
+
+  it('a payment of several orders pays them all or none; one of them paid alone goes by its own number', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const token = (h.platform.storage.get('userinfo') as { value: { token: string } }).value.token;
+    const ask = async (endpoint: string, body: Record<string, unknown>) => {
+      const res = await h.backend.dispatch({ method: 'POST', path: '/api/' + endpoint, query: {}, headers: { 'content-type': 'application/json', token }, body });
+      return JSON.parse(String('body' in res ? res.body : ''));
+    };
+    /** Three unpaid orders of a checkout, each of its own goods listing. */
+    const group = (listings: number[]) => {
+      const orders = listings.map(() => unpaidOrder(h));
+      orders.forEach((o, i) => (o.order_product[0].product_id = listings[i]));
+      for (const o of orders) o.pay_sn = 'P' + orders[0].order_no;
+      return orders;
+    };
+    const sheet = async (data: Record<string, unknown>) => {
+      const answer = await ask('dararivize.pay/pay', { pay_type: 2, ...data });
+      if (answer.code !== 1) throw new Error('pay: ' + answer.msg);
+      return String(answer.data.data);
+    };
+    const paidNote = (orderString: string) => notify(h, { order_string: orderString, trade_status: 'TRADE_SUCCESS' });
+
+    // One order of a checkout is paid alone (from the list): by its own number; the payment then covers the other two.
+    const [a, b, c] = group([113, 121, 128]);
+    const alone = await sheet({ order_id: a.id });
+    expect(alone).toContain('out_trade_no=' + a.order_no);
+    expect((await paidNote(alone)).code).toBe(1);
+    expect(await ask('dararivize.pay/pre_pay_order', { order_id: a.id, pay_sn: a.pay_sn })).toMatchObject({
+      data: { pay_price: '1380.00', order_ids: [b.id, c.id] },
+    });
+    const rest = await sheet({ order_id: a.id, pay_sn: a.pay_sn });
+    expect(rest).toContain('out_trade_no=' + a.pay_sn);
+    expect((await paidNote(rest)).code).toBe(1);
+    expect([a.state, b.state, c.state]).toEqual([1, 1, 1]);
+
+    // A payment sheet of three, one of which was cancelled meanwhile: nothing is paid.
+    const [d, e, f] = group([139, 161, 169]);
+    const all = await sheet({ order_id: d.id, pay_sn: d.pay_sn });
+    e.state = -1;
+    expect(await paidNote(all)).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect([d.state, e.state, f.state]).toEqual([0, -1, 0]);
   });
 
   it('a sold listing can be neither ordered nor put in a cart again', async () => {

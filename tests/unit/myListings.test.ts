@@ -377,3 +377,46 @@ describe('my listings: copy', () => {
     expect(page.classicIndex).toBe(4);
   });
 });
+
+describe('my listings: a failed load', () => {
+  const failed = (h: Harness) => h.topElement().querySelector<HTMLElement>('[data-test="load-failed"]');
+  const empty = (h: Harness) => h.topElement().querySelector('[data-test="empty"]');
+
+  it.each([
+    ['a state tab', (h: Harness) => tap(h, h.topElement().querySelectorAll<HTMLElement>('[data-action="state"]')[3])],
+    ['a kind tab', (h: Harness) => tap(h, h.topElement().querySelectorAll<HTMLElement>('[data-action="kind"]')[1])],
+  ])('on %s shows the failure with a retry, neither the tab before nor the empty picture; the retry loads it', async (_n, choose) => {
+    const { h } = await openList([{ name: '在售的' }, { name: '下架的', status: 0 }, { name: '出租的', sale_type: 2 }]);
+    expect(names(h)).toEqual(['在售的']);
+    h.answer(MYLISTS, { transportError: 'offline' }, true);
+    await choose(h);
+    await h.advance(50);
+    expect(names(h)).toEqual([]);
+    expect(empty(h)).toBeNull();
+    expect(failed(h)).not.toBeNull();
+    failed(h)!.querySelector<HTMLElement>('[data-action="retry"]')!.click();
+    await h.advance(50);
+    expect(failed(h)).toBeNull();
+    expect(names(h)).toHaveLength(1);
+    expect(names(h)[0]).not.toBe('在售的');
+  });
+
+  it('a pull-down that fails keeps the rows shown under the toast; on an empty tab it shows the failure', async () => {
+    const { h, page } = await openList([{ name: '在售的' }]);
+    h.answer(MYLISTS, { transportError: 'offline' }, true);
+    page.onPullDownRefresh();
+    await h.advance(50);
+    expect(names(h)).toEqual(['在售的']);
+    expect(failed(h)).toBeNull();
+    expect(h.lastToast()).toBe('网络错误');
+
+    await tap(h, h.topElement().querySelectorAll<HTMLElement>('[data-action="state"]')[2]);
+    await h.advance(50);
+    expect(empty(h)).not.toBeNull();
+    h.answer(MYLISTS, { transportError: 'offline' }, true);
+    page.onPullDownRefresh();
+    await h.advance(50);
+    expect(empty(h)).toBeNull();
+    expect(failed(h)).not.toBeNull();
+  });
+});

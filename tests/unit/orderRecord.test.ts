@@ -86,7 +86,10 @@ describe('button matrices', () => {
   it('offers the after-sale application on a refundable sale only; the appeal only on a refused application', () => {
     expect(offeredSteps({ state: 3, refund_status: 0 }, 'buyer')).toContain('apply_aftersale');
     expect(offeredSteps({ state: 3, refund_status: 1 }, 'buyer')).not.toContain('apply_aftersale');
-    expect(offeredSteps({ state: 1, sale_type: 2, refund_status: 0 }, 'buyer')).not.toContain('apply_aftersale');
+    // A rental only while paid and not shipped; once received it goes back to its lessor.
+    expect(offeredSteps({ state: 1, sale_type: 2, refund_status: 0 }, 'buyer')).toContain('apply_aftersale');
+    expect(offeredSteps({ state: 3, sale_type: 3, refund_status: 0 }, 'buyer')).not.toContain('apply_aftersale');
+    expect(offeredSteps({ state: 5, sale_type: 2, refund_status: 0 }, 'buyer')).not.toContain('apply_aftersale');
     expect(offeredSteps({ state: 2 }, 'buyer')).toEqual(['receive']);
     expect(offeredSteps({ state: 4, aftersale: refused }, 'buyer')).toContain('appeal');
     expect(showsRefundLink({ state: '4' })).toBe(true);
@@ -103,7 +106,8 @@ describe('button matrices', () => {
         );
       }
     }
-    expect(showsRefundLink({ state: 1, sale_type: 2 })).toBe(false);
+    expect(showsRefundLink({ state: 1, sale_type: 2 })).toBe(true);
+    expect(showsRefundLink({ state: 4, sale_type: 2 })).toBe(false);
   });
 
   it.each<[string, OrderRecord, string[], string, ReturnType<typeof leaseReturnOf>]>([

@@ -4,6 +4,7 @@ import { samplePicture } from '@/platform/memory';
 import { DEMO_PHONE } from '@server/domains/users';
 import { afterSaleOfOrder, decideAfterSale } from '@server/domains/aftersales';
 import type { StoredOrder } from '@server/domains/orders';
+import { accountOf } from '@server/domains/wallet';
 import { otherUser, settled, storedOrder } from './helpers/aftersaleOrders';
 
 const REFUND = '/pages/refund/refund';
@@ -190,6 +191,32 @@ describe('after-sale application: sending', () => {
     expect(order.aftersale).toMatchObject({ state: 0, express_type_text: '未收到货', images_text: [] });
   });
 
+  it.each<[string, Parameters<typeof storedOrder>[1], string, number, string]>([
+    // [case, order, amount shown and sent, order state after, toast]
+    ['a sale never shipped asks goods and freight back', { state: 1 }, '690.00', 5, '申请成功，请等待卖家处理'],
+    [
+      'a rental never shipped asks rent, freight and deposit back, refunded at once',
+      { state: 1, sale_type: 2, total_price: '90.00', express_price: '10.00', yajinprice: '2000.00', pay_price: '2100.00', day: 2 },
+      '2100.00',
+      6,
+      '退款成功，已退回钱包',
+    ],
+  ])('%s', async (_name, fields, amount, stateAfter, toast) => {
+    const h = await signedIn();
+    const order = storedOrder(h, fields);
+    const balance = accountOf(h.backend.db, order.user_id).balance_cents;
+    const form = await openForm(h, order);
+    expect(h.topElement().querySelector('[data-test="price"]')?.textContent).toBe('¥' + amount);
+    fillIn(form, { type: 0 });
+    form.formSubmit();
+    await h.settle();
+    expect(h.sent(APPLY)[0].data).toMatchObject({ price: amount });
+    expect(h.toasts().at(-1)).toBe(toast);
+    expect(order.state).toBe(stateAfter);
+    const back = stateAfter === 6 ? Math.round(Number(amount) * 100) : 0;
+    expect(accountOf(h.backend.db, order.user_id).balance_cents - balance).toBe(back);
+  });
+
   it('a refused application keeps the form and its data; the request core toasts the message', async () => {
     const h = await signedIn();
     const form = await openForm(h, storedOrder(h, { state: 1 }));
@@ -287,11 +314,14 @@ describe('after-sale endpoints: who and when', () => {
     ["another buyer's order", { state: 1, buyer: 'other' }, {}, '订单不存在'],
     ['an order on its way (state 2)', { state: 2 }, {}, '订单当前状态不能申请售后'],
     ['an order not refundable', { state: 3, refund_status: 1 }, {}, '商品不可退款'],
-    ['a rental', { state: 1, sale_type: 2 }, {}, '订单当前状态不能申请售后'],
+    ['a rental on its way (state 2)', { state: 2, sale_type: 2 }, {}, '订单当前状态不能申请售后'],
+    ['a rental due back (state 5)', { state: 5, sale_type: 2 }, {}, '订单当前状态不能申请售后'],
+    ['a return of a rental never shipped', { state: 1, sale_type: 2 }, {}, '租赁商品未发货，请选择仅退款'],
     ['a product row of another order', { state: 1 }, { order_product_id: 999 }, '商品错误'],
     ['a type not on the list', { state: 1 }, { type: 7 }, '请选择售后类型'],
     ['a reason not on the list', { state: 1 }, { reason: '随便' }, '请选择售后原因'],
-    ['more than was paid', { state: 1 }, { price: '680.01' }, '退款金额不能超过实付金额'],
+    ['more than was paid, before shipping', { state: 1 }, { price: '690.01' }, '退款金额不能超过实付金额'],
+    ['more than the goods amount, once received', { state: 3 }, { price: '680.01' }, '退款金额不能超过实付金额'],
     ['a picture address that is no web address', { state: 1 }, { images: 'javascript:alert(1)' }, '图片错误'],
     ['an unknown company', { state: 1 }, { express_company_id: 99 }, '请选择物流公司'],
     ['a return waybill without its company', { state: 1 }, { express_company_id: '' }, '请选择物流公司'],

@@ -97,7 +97,8 @@ describe('what the detail shows in each state', () => {
     ['refunded', { state: 6 }, { state: 0, type: 0 }, [], '退款成功'],
     ['refund failed', { state: 7 }, null, [], '退款失败'],
     ['a rental due back', { state: 5, sale_type: 2 }, null, [], '待归还'],
-    ['a rental back with its lessor', { state: 6, sale_type: 2 }, null, [], '已归还'],
+    ['a rental back with its lessor', { state: 6, sale_type: 2, receipt_status: 1 }, null, [], '已归还'],
+    ['a rental refunded before it was shipped', { state: 6, sale_type: 2 }, { state: 0, type: 0 }, [], '退款成功'],
     ['an unknown state', { state: 9 }, null, [], null],
   ])('%s', async (_n, fields, aftersale, buttons, heading) => {
     const h = await asSeller();

@@ -82,6 +82,23 @@ describe('collections', () => {
     expect(h.nav.snapshot().refreshing).toBe(false);
   });
 
+  it('the tab bar is see-through while the page rests at its top and white once it has scrolled down', async () => {
+    const h = await signedIn(COLLECTION, (x) => collect(x, 0, 10));
+    const scroller = h.topElement().querySelector<HTMLElement>('.page-frame__body')!;
+    const scrollTo = async (top: number) => {
+      for (const [key, value] of Object.entries({ scrollTop: top, clientHeight: 700, scrollHeight: 3000 }))
+        Object.defineProperty(scroller, key, { value, configurable: true, writable: true });
+      scroller.dispatchEvent(new Event('scroll'));
+      await h.settle();
+    };
+    const white = () => all(h, '[data-test="tabs"]')[0].classList.contains('my-collection__tabs--scrolled');
+    expect(white()).toBe(false);
+    await scrollTo(120);
+    expect(white()).toBe(true);
+    await scrollTo(0);
+    expect(white()).toBe(false);
+  });
+
   it('collecting and uncollecting the third post changes the third card only; like and follow take the answer', async () => {
     const h = await signedIn(COLLECTION, (x) => collect(x, 5, 0));
     h.top().changeTab(2);

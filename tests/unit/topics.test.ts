@@ -108,6 +108,24 @@ describe('topic page', () => {
     expect(one(h, '[data-action="publish"]').textContent?.trim()).toBe('发布帖子');
   });
 
+  it('a topic the server does not know shows so in its place, with nothing to join or post and no toast; a lost answer keeps the page', async () => {
+    const h = await opened(TOPIC + '?id=999');
+    expect(one(h, '[data-test="missing"]').textContent).toContain('话题不存在');
+    for (const sel of ['[data-action="join"]', '[data-test="topic-card"]', '[data-action="tab"]', '[data-action="publish"]'])
+      expect(all(h, sel), sel).toHaveLength(0);
+    expect(h.toasts()).toEqual([]);
+    // No picture: the bar's back arrow and title are drawn dark, not white on the grey page.
+    expect(one(h, '.nav-bar').getAttribute('style')).toContain('color: #222222');
+
+    const lost = await createHarness({ signedInAs: DEMO_PHONE });
+    lost.answer(DETAIL, { transportError: 'offline' });
+    await lost.open(TOPIC + '?id=1');
+    await lost.advance(30);
+    expect(all(lost, '[data-test="missing"]')).toHaveLength(0);
+    expect(all(lost, '[data-test="topic-card"]')).toHaveLength(1);
+    expect(lost.toasts()).toEqual(['网络错误']);
+  });
+
   it('shows server texts as text', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     h.answer(DETAIL, ok({ id: 9, name: '<b>x</b>', description: '<img src=x onerror=alert(1)>', topic_users: [] }));

@@ -40,7 +40,7 @@ describe('wallet summary and rows', () => {
     h.http.release(SUMMARY);
     await h.settle();
     const text = (sel: string) => h.topElement().querySelector(`[data-test="${sel}"]`)?.textContent;
-    expect([text('money'), text('total_money'), text('freeze_money')]).toEqual(['¥1280.50', '¥3560.50', '¥200.00']);
+    expect([text('money'), text('total_money'), text('freeze_money')]).toEqual(['¥1860.50', '¥1960.50', '¥200.00']);
     expect(h.sent(SUMMARY)[0].method).toBe('POST');
   });
 
@@ -56,6 +56,7 @@ describe('wallet summary and rows', () => {
       { cents: 0, type: 3 },
       { cents: 34000, type: 4, order_no: 'NO-2', product_name: '婴儿推车' },
       { cents: 1200, type: 9 },
+      { cents: 200000, type: 1, order_no: 'NO-3', product_name: '微单相机', remark: '镜头有划痕' },
     ]);
     await openWallet(h);
     expect(rows(h)).toEqual([
@@ -68,6 +69,8 @@ describe('wallet summary and rows', () => {
       { head: '', name: '押金退还', amount: '0.00', amountClass: expect.stringContaining('--out'), red: false },
       { head: '订单号 NO-2', name: '退款 婴儿推车', amount: '+340.00', amountClass: expect.stringContaining('--in'), red: false },
       { head: '', name: '', amount: '+12.00', amountClass: expect.stringContaining('--in'), red: false },
+      // A deposit the lessor kept is income of the order, with the reason.
+      { head: '订单号 NO-3', name: '微单相机（押金拒还原因：镜头有划痕）', amount: '+2000.00', amountClass: expect.stringContaining('--in'), red: false },
     ]);
   });
 
@@ -128,7 +131,7 @@ describe('wallet and the withdrawal form', () => {
     await h.advance(1200);
     await h.advance(30);
     expect(h.route()).toBe('pages/my_income/my_income');
-    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥1200.00');
+    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥1780.00');
     expect(h.topElement().querySelector('[data-test="freeze_money"]')?.textContent).toBe('¥280.50');
     expect(rows(h)[0]).toMatchObject({ head: '审核中', amount: '-80.50' });
     expect(h.sent(LIST).at(-1)?.data).toMatchObject({ page: 1 });

@@ -14,6 +14,7 @@ const dictionary: PageDictionary = {
     未通过: '未通过',
     申请提现: '申请提现',
     退款: '退款',
+    押金拒还原因: '押金拒还原因',
   },
   en: {
     我的钱包: 'My wallet',
@@ -28,6 +29,7 @@ const dictionary: PageDictionary = {
     未通过: 'Not pass',
     申请提现: 'Application for withdrawal',
     退款: 'Refund',
+    押金拒还原因: 'Reasons for deposit refusal',
   },
 };
 

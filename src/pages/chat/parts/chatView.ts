@@ -70,6 +70,22 @@ export function scrollToEnd(el: Element | null | undefined): void {
 }
 
 /**
+ * Something in `container` has just grown by `grown` px (a picture that got
+ * its size on load): when the view stood at the end before, it goes to the
+ * end again, so the grown row is not left below the view; a view scrolled up
+ * to older rows stays where it is.
+ */
+export function stayAtEnd(container: Element | null | undefined, grown: number): void {
+  if (!container) return;
+  try {
+    const end = container.scrollHeight - grown;
+    if (container.scrollTop + container.clientHeight >= end - 2) container.scrollTop = container.scrollHeight;
+  } catch {
+    /* no layout */
+  }
+}
+
+/**
  * Keeps the element with id `id` inside `container` at `offset` px below the
  * container's top (after older rows were put above it).
  */

@@ -15,7 +15,8 @@ export interface MoneyLogEntry {
   money: string;
   createtime_text: string;
   /** `type` 1 order income, 2 withdrawal (with its review `status`), 3 deposit returned. */
-  extra_text?: { type?: number | string; order_no?: string; product_name?: string; status?: number | string };
+  /** `remark`: a deposit the lessor kept (income of the order), with the reason. */
+  extra_text?: { type?: number | string; order_no?: string; product_name?: string; status?: number | string; remark?: string };
 }
 
 /** What both screens show before the first answer. */
