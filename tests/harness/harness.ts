@@ -181,10 +181,12 @@ export async function createHarness(opts: HarnessOptions = {}) {
     /**
      * Taps an element as a user does (see `find`): a click, which a disabled
      * control ignores as a browser does; then lets what the tap started run.
+     * `times` taps it again at once, before anything the first tap started
+     * has run (a quick double tap).
      */
-    async tap(target: TapTarget) {
+    async tap(target: TapTarget, { times = 1 } = {}) {
       const node = h.find(target);
-      if (!node.closest('button:disabled, [disabled]')) node.click();
+      for (let i = 0; i < times; i++) if (!node.closest('button:disabled, [disabled]')) node.click();
       await h.settle();
     },
     /** The rendered element of the top page. */
