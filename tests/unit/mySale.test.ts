@@ -22,6 +22,8 @@ async function openList(fill: (h: Harness) => void = () => undefined, lang?: str
 const el = (h: Harness) => h.topElement();
 const cards = (h: Harness) => [...el(h).querySelectorAll('[data-test="order-card"]')] as HTMLElement[];
 const cardOf = (h: Harness, id: number) => cards(h).find((c) => c.dataset.id === String(id));
+const inCard = (id: number, what: string) => `[data-test="order-card"][data-id="${id}"] ${what}`;
+const tab = (position: number) => `[data-action="tab"]:nth-child(${position + 1})`;
 const buttonTexts = (card: HTMLElement | undefined) =>
   [...(card?.querySelectorAll('.order-list__buttons button') ?? [])].map((b) => b.textContent?.trim());
 const pagesAsked = (h: Harness) => h.sent(LISTS).map((r) => (r.data as { page: number }).page);
@@ -74,8 +76,8 @@ describe('tabs and paging', () => {
       for (let i = 0; i < 3; i++) sellerOrder(h, { state: 1 });
     });
     const before = h.sent(LISTS).length;
-    await page.bindDetail(page.orderList[0]);
-    await h.settle();
+    await h.tap(inCard(page.orderList[0].id, '[data-test="product"]'));
+    await h.navigated();
     expect(h.route()).toBe('pages/order_detail/order_detail');
     await h.back();
     await h.advance(100);
@@ -93,7 +95,7 @@ describe('tabs and paging', () => {
       sellerOrder(h, { state: 1 });
     });
     h.answer(LISTS, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
-    page.changeList(0);
+    await h.tap(tab(0));
     await h.advance(100);
     expect(h.toasts()).toContain('服务繁忙');
     expect(page.orderList).toHaveLength(1);
@@ -106,8 +108,8 @@ describe('tabs and paging', () => {
       sellerOrder(h, { state: 1 });
     });
     h.answer(LISTS, { hold: true }, true);
-    page.changeList(1);
-    page.changeList(2);
+    await h.tap(tab(1));
+    await h.tap(tab(2));
     await h.advance(100);
     h.http.release(LISTS);
     await h.advance(100);
@@ -167,7 +169,7 @@ describe('order cards', () => {
         },
       },
     });
-    h.top().changeList(0);
+    await h.tap(tab(0));
     await h.advance(100);
     expect(cards(h)).toHaveLength(1);
     expect(cards(h)[0].querySelector('[data-test="deadline"]')).toBeNull();
@@ -232,9 +234,9 @@ describe('what a card opens and does', () => {
     const third = page.orderList[2] as StoredOrder;
     expect(third.order_type).toBe(1);
     expect(el(h).querySelectorAll('[data-action="bindFreightToggle"]')).toHaveLength(3);
-    const opening = page.tapButton('bindFreightToggle', 2);
-    expect(page.tapButton('bindFreightToggle', 2)).toBeUndefined(); // a second tap opens no second form
-    await opening;
+    // A second tap at once opens no second form.
+    await h.tap(inCard(third.id, '[data-action="bindFreightToggle"]'), { times: 2 });
+    await h.navigated();
     await h.advance(50);
     expect(
       h
@@ -255,8 +257,7 @@ describe('what a card opens and does', () => {
     });
     const before = h.sent(LISTS).length;
     h.answer(SHIP, { hold: true }, true);
-    page.tapButton('bindStartService', 0);
-    page.tapButton('bindStartService', 0);
+    await h.tap(inCard(o.id, '[data-action="bindStartService"]'), { times: 2 });
     expect(h.feedback.openModals()).toEqual([]);
     h.http.release(SHIP);
     await h.advance(100);
@@ -278,7 +279,7 @@ describe('what a card opens and does', () => {
     });
     o.state = -1;
     const before = h.sent(LISTS).length;
-    page.bindStartService(page.orderList[0]);
+    await h.tap(inCard(o.id, '[data-action="bindStartService"]'));
     await h.advance(100);
     expect(h.toasts().at(-1)).toBe('当前订单不可发货');
     expect(h.sent(LISTS)).toHaveLength(before);
