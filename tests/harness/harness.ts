@@ -189,6 +189,13 @@ export async function createHarness(opts: HarnessOptions = {}) {
       for (let i = 0; i < times; i++) if (!node.closest('button:disabled, [disabled]')) node.click();
       await h.settle();
     },
+    /** Types into a text field (see `find`): its value replaced, then the input event a keyboard sends. */
+    async type(target: TapTarget, value: string) {
+      const field = h.find(target) as HTMLInputElement | HTMLTextAreaElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await h.settle();
+    },
     /** The rendered element of the top page. */
     topElement(): HTMLElement {
       const entry = p.nav.getCurrentPages().at(-1);
