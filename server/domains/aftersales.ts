@@ -10,6 +10,7 @@
  */
 import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
+import { waybillProblem } from '@/shared/waybill';
 import { AFTERSALE_STATE, offeredSteps, returnsGoods, type AfterSaleRecord } from '@/shared/orderRecord';
 import { actorMay, cents, ordersOf, ORDER_STATES, closeIfExpired, putBackOnSale, type StoredOrder } from './orders';
 import { payRefund } from './settlement';
@@ -352,7 +353,6 @@ export function keepAppeal(db: Db, r: StoredAfterSale, fields: NewAppeal, nowSec
 
 export const MAX_PICTURES = 10;
 export const MAX_EXPLANATION = 600;
-export const MAX_WAYBILL = 40;
 
 /** Characters of a text, counted as code points like the client's validator. */
 export function textLength(value: string): number {
@@ -381,8 +381,8 @@ export function pictureAddresses(value: unknown): string[] | null {
   return list;
 }
 
-/** A waybill number: letters, digits and "-", up to 40 characters; null otherwise. */
-export function waybillNumber(value: unknown): string | null {
-  const text = String(value ?? '').trim();
-  return /^[A-Za-z0-9-]+$/.test(text) && text.length <= MAX_WAYBILL ? text : null;
+/** A waybill number (the shared rule), or a refusal that says what is wrong with it. */
+export function waybillNumber(value: unknown, fail: (msg: string) => never): string {
+  const problem = waybillProblem(value);
+  return problem === null ? String(value).trim() : fail(problem);
 }

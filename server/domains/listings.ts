@@ -33,6 +33,7 @@ export type ListingFields = Pick<
   WrittenListing,
   | 'name'
   | 'content'
+  | 'content_format'
   | 'category_id'
   | 'product_type'
   | 'sale_type'
@@ -214,6 +215,8 @@ export function readListingFields(
   return {
     name,
     content,
+    // A description the form sent is text as typed; one it left out keeps how it was written.
+    content_format: has('content') ? 'text' : before?.content_format,
     category_id: category.id,
     product_type,
     sale_type,

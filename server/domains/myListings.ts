@@ -78,6 +78,7 @@ export function myListingRow(imageUrl: ImageUrl, p: WrittenListing) {
     region_id: p.region_id,
     address: p.address,
     content: p.content,
+    content_format: p.content_format,
     salesprice: p.salesprice,
     line_price: p.line_price,
     freight_status: p.freight_status,

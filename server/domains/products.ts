@@ -54,8 +54,14 @@ export interface ProductRecord {
   images: string[];
   /** Image-host paths of the detail pictures. */
   images_detail: string[];
-  /** Seller-written HTML. */
+  /** The description: HTML, unless `content_format` says it is text as typed. */
   content: string;
+  /**
+   * How the description was written: "text" when it came from the app's
+   * listing forms (kept and answered as typed, shown as text); absent for
+   * HTML written on the platform (shown through the sanitising renderer).
+   */
+  content_format?: 'text';
   province_id: number;
   city_id: number;
   region_id: number;

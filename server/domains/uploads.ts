@@ -1,10 +1,12 @@
 /**
  * Uploaded pictures and object-storage upload policies.
  *
- * Only raster pictures are kept (by extension, or by the declared type when
- * the name has none): they are served back from the image host with the type
- * of our own table, never with the type the client declared, so an upload
- * cannot become a page or a script of this host.
+ * Only raster pictures are kept: the name must be a picture's (by extension,
+ * or by the declared type when the name has none), and the bytes must be one
+ * (PNG, JPEG, GIF or WebP by their signature), whatever the name says. A
+ * picture is kept and served back with the type its bytes show, never with
+ * the type the client declared, so an upload cannot become a page or a
+ * script of this host.
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import type { ImageHost } from '../core/images';
@@ -36,6 +38,20 @@ export function pictureExtension(filename: string, declaredType = ''): string | 
   }
   return EXTENSION_OF_TYPE[declaredType.toLowerCase().split(';')[0].trim()] ?? null;
 }
+
+/** The picture kind of a file's first bytes (its signature), or null when they are no picture. */
+export function pictureKind(data: Uint8Array): string | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts(ascii('GIF87a')) || starts(ascii('GIF89a'))) return 'gif';
+  if (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) return 'webp';
+  return null;
+}
+
+/** The refusal of a file whose name is a picture's but whose bytes are not. */
+export const NOT_A_PICTURE = '文件不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片';
 
 function day(now: number): string {
   const d = new Date(now);

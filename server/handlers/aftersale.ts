@@ -114,7 +114,7 @@ function applicationWaybill(ctx: HandlerContext): { company: ExpressCompany | un
   const numberGiven = String(ctx.params.express_no ?? '').trim() !== '';
   const companyGiven = !['', '0'].includes(String(ctx.params.express_company_id ?? '').trim());
   if (!numberGiven && !companyGiven) return { company: undefined, expressNo: '' };
-  const expressNo = waybillNumber(ctx.params.express_no) ?? ctx.fail('请填写物流单号');
+  const expressNo = waybillNumber(ctx.params.express_no, ctx.fail);
   const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
   return { company, expressNo };
 }
@@ -172,7 +172,7 @@ export const routes: Routes = {
       return ctx.fail('当前售后状态不能提交物流');
     }
     const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
-    const expressNo = waybillNumber(ctx.params.express_no) ?? ctx.fail('请填写物流单号');
+    const expressNo = waybillNumber(ctx.params.express_no, ctx.fail);
     keepReturnWaybill(ctx.db, record, company.id, expressNo);
     return reply(null, '提交成功');
   },

@@ -104,7 +104,7 @@ export const routes: Routes = {
     }
     if (!actorMay(order, 'seller', 'ship', now)) return ctx.fail('当前订单不可发货');
     const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
-    const expressNo = waybillNumber(ctx.params.express_no) ?? ctx.fail('请填写物流单号');
+    const expressNo = waybillNumber(ctx.params.express_no, ctx.fail);
     shipOrder(order, company.name, expressNo, now);
     return reply(null, '发货成功');
   },
@@ -130,7 +130,7 @@ export const routes: Routes = {
     if (type !== '0') return ctx.fail('请选择退还方式');
     const name = String(ctx.params.r_express_name ?? '').trim();
     const company = afterSalesOf(ctx.db).companies.find((c) => c.name === name) ?? ctx.fail('请选择物流公司');
-    const code = waybillNumber(ctx.params.r_express_code) ?? ctx.fail('请填写物流单号');
+    const code = waybillNumber(ctx.params.r_express_code, ctx.fail);
     keepLeaseReturn(
       order,
       { r_type: 0, r_express_name: company.name, r_express_code: code, r_address: address },

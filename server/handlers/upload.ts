@@ -1,6 +1,6 @@
 /** Picture uploads: to this back end, or a policy for uploading straight to the object store. */
 import type { Routes } from '../core/context';
-import { MAX_UPLOAD_BYTES, keepUpload, pictureExtension, storagePolicy } from '../domains/uploads';
+import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, keepUpload, pictureExtension, pictureKind, storagePolicy } from '../domains/uploads';
 
 export const routes: Routes = {
   'common/upload': (ctx) => {
@@ -8,9 +8,11 @@ export const routes: Routes = {
     const file = ctx.files.file;
     if (!file || file.data.length === 0) return ctx.fail('请选择文件');
     if (file.data.length > MAX_UPLOAD_BYTES) ctx.fail('文件过大');
-    const ext = pictureExtension(file.filename, file.type);
-    if (!ext) return ctx.fail('只能上传图片');
-    const url = '/image/' + keepUpload(ctx.images, file, ext, ctx.now());
+    if (!pictureExtension(file.filename, file.type)) return ctx.fail('只能上传图片');
+    // The bytes say what the file is: a renamed file that is no picture is refused.
+    const kind = pictureKind(file.data);
+    if (!kind) return ctx.fail(NOT_A_PICTURE);
+    const url = '/image/' + keepUpload(ctx.images, file, kind, ctx.now());
     return { url, fullurl: ctx.imageUrl(url) };
   },
 

@@ -19,7 +19,8 @@ export interface StartOptions {
  * launched, then the first page opened.
  */
 export async function startApp(opts: StartOptions): Promise<VueApp> {
-  initLocale();
+  // A start in English waits for the kit's and the controls' English (a start in Chinese needs none).
+  await initLocale();
   const app = createApp(App);
   installGlobals(app);
   app.mount(opts.el);

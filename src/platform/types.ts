@@ -281,10 +281,15 @@ export interface ChosenImage {
 }
 
 export interface Pictures {
+  /**
+   * At most `count` pictures. A picker that cannot stop the user at `count`
+   * (a browser's file input) gives the first `count` and says in `leftOut`
+   * how many more were chosen.
+   */
   chooseImage(opts: {
     count: number;
     sourceType?: Array<'album' | 'camera'>;
-  }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenImage[] }>;
+  }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenImage[]; leftOut?: number }>;
   previewImage(opts: { urls: string[]; current?: number | string }): void;
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>;
   saveImageToPhotosAlbum(filePath: string): Promise<void>;

@@ -97,10 +97,10 @@ function showToast(text: string): void {
   toast(text);
 }
 
-/** A modal with "确定" and (unless switched off) "取消"; the callback runs on confirm. */
+/** A modal with the confirm button and (unless switched off) the cancel button, worded in the chosen language; the callback runs on confirm. */
 function showModal(content: string, callback?: () => void, showCancel = true, title = '温馨提示'): Promise<boolean> {
   return platform.feedback
-    .showModal({ title, content, showCancel, confirmText: '确定', cancelText: '取消' })
+    .showModal({ title, content, showCancel })
     .then((r) => {
       if (r.confirm) callback?.();
       return r.confirm;

@@ -7,6 +7,29 @@
  */
 import { platform } from '@/platform';
 import { addPictures, uploadPicture, type PictureEntry, type PictureUploader } from './formPictures';
+import { sharedScope, textsIn } from './i18n';
+
+/** The note on a choice of too many pictures, in the chosen language; "{name}" marks a number filled in. */
+const noteScope = sharedScope.within({
+  zhHant: { tooMany: '最多{max}张图片，选择的{chosen}张保留了{kept}张' },
+  en: { tooMany: 'At most {max} pictures: {kept} of the {chosen} chosen were kept' },
+});
+
+/**
+ * The chosen pictures that fit in the `room` left of an uploader of
+ * `maxCount`; when the user chose more, a toast says how many were kept,
+ * so none is dropped without a word.
+ */
+export function fittingPictures(chosen: { tempFilePaths: string[]; leftOut?: number }, room: number, maxCount: number): string[] {
+  const kept = chosen.tempFilePaths.slice(0, Math.max(0, room));
+  const total = chosen.tempFilePaths.length + (chosen.leftOut ?? 0);
+  if (total > kept.length) {
+    const text = textsIn(noteScope).tooMany;
+    const filled = { max: maxCount, chosen: total, kept: kept.length } as Record<string, number>;
+    platform.feedback.showToast({ title: text.replace(/\{(\w+)\}/g, (_m, key: string) => String(filled[key])), icon: 'none' });
+  }
+  return kept;
+}
 
 /** Picks and uploads pictures into `list`; resolves once their uploads are over (or at once when cancelled or full). */
 export async function choosePictures(
@@ -16,13 +39,13 @@ export async function choosePictures(
 ): Promise<void> {
   const room = maxCount - list.length;
   if (room <= 0) return;
-  let paths: string[];
+  let chosen: Awaited<ReturnType<typeof platform.pictures.chooseImage>>;
   try {
-    paths = (await platform.pictures.chooseImage({ count: room, sourceType: ['album', 'camera'] })).tempFilePaths;
+    chosen = await platform.pictures.chooseImage({ count: room, sourceType: ['album', 'camera'] });
   } catch {
     return; // cancelled
   }
-  const fitting = paths.slice(0, Math.max(0, maxCount - list.length));
+  const fitting = fittingPictures(chosen, maxCount - list.length, maxCount);
   if (fitting.length) await addPictures(list, fitting, upload);
 }
 

@@ -49,3 +49,21 @@ export function htmlText(html: unknown): string {
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }
+
+/**
+ * A listing's description comes in one of two forms, told by how it was
+ * written: `content_format` "text" when a person typed it in the app's
+ * listing forms (kept as typed: shown as text, line breaks included, and
+ * never read as markup), otherwise HTML written on the platform (shown only
+ * through the sanitising rich-text component).
+ */
+export function typedDescription(record: object | null | undefined): boolean {
+  return (record as { content_format?: unknown } | null | undefined)?.content_format === 'text';
+}
+
+/** A description as a person would type it, for a form's text box: as typed, or the text of its HTML. */
+export function descriptionText(record: object | null | undefined): string {
+  const content = (record as { content?: unknown } | null | undefined)?.content;
+  if (typedDescription(record)) return typeof content === 'string' ? content : '';
+  return htmlText(content);
+}

@@ -91,9 +91,10 @@ export function createUploads(deps: UploadDeps) {
     if (response.statusCode !== 200) return transferFailed(options, UPLOAD_FAILED, response);
     const body = parse(response.data) as ResponseEnvelope<{ fullurl?: unknown }> | undefined;
     const url = body?.data?.fullurl;
-    // An answer without the picture's address is as good as a refusal.
+    // An answer without the picture's address is as good as a refusal; a refusal's reason is said with it.
     if (!body || Number(body.code) !== 1 || typeof url !== 'string' || url === '') {
-      toast(UPLOAD_FAILED);
+      const reason = typeof body?.msg === 'string' && Number(body.code) !== 1 ? body.msg.trim() : '';
+      toast(reason ? `${UPLOAD_FAILED}：${reason}` : UPLOAD_FAILED);
       return null;
     }
     options.success?.({ code: 1, data: { url } }, response);

@@ -104,6 +104,14 @@ describe('what the detail shows in each state', () => {
     expect(el(h).querySelector('[data-test="state"]')?.className).toContain('unpaid');
   });
 
+  it('in English the payment deadline is set apart from the words around it', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, storage: { lang: 'en' } });
+    await openDetail(h, order(h, { state: 0 }).id);
+    expect(textOf(h, 'state-line')).toMatch(
+      /^Waiting for buyers to pay, \d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})? Automatic closing before non-payment～$/,
+    );
+  });
+
   it('codes that arrive as texts count by value', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const o = order(h, { state: 2 });

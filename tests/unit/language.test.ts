@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { i18nInstance, setLanguage } from '@/services/i18n';
 import { eventBus } from '@/state/eventBus';
 import { userLanguagesOf } from '@server/domains/userCentre';
 import { DEMO_PHONE } from '@server/domains/users';
+import { sellerOrder, SELLER_PHONE } from './helpers/sellerOrders';
 
 afterEach(() => destroyHarness());
 
@@ -85,22 +86,34 @@ describe('language page', () => {
     expect(h.sent('user/setlang')).toHaveLength(1);
   });
 
-  it('the marked option does nothing; taps while the server is being told are ignored', async () => {
+  it('the marked option does nothing', async () => {
     const h = await createHarness({ url: LANGUAGE });
     await choose(h, 'zh-Hant');
     expect(h.sent('user/setlang')).toHaveLength(0);
     expect(stored(h)).toEqual([undefined, undefined]);
+  });
 
+  it('a tap while the server is being told switches at once; the server is told the last choice after the first', async () => {
+    const h = await createHarness({ url: LANGUAGE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' }, signedInAs: DEMO_PHONE });
     h.answer('user/setlang', { hold: true }, true);
-    await choose(h, 'en');
     await choose(h, 'zh-Hant');
-    expect(h.sent('user/setlang')).toHaveLength(1);
-    expect(stored(h)).toEqual(['en', 'en']);
+    await choose(h, 'en');
+    expect([i18nInstance.locale, marked(h), stored(h)]).toEqual(['en', [false, true], ['en', 'en']]);
+    expect(h.sent('user/setlang').map((r) => r.data)).toEqual([{ lang: '' }]);
     h.http.release('user/setlang');
     await h.settle();
+    expect(h.sent('user/setlang').map((r) => r.data)).toEqual([{ lang: '' }, { lang: 'en' }]);
+    expect(userLanguagesOf(h.backend.db).get(1)).toBe('en');
+
+    // Back and forth while one is on its way: the one on its way is the last choice, nothing more is sent.
+    h.answer('user/setlang', { hold: true }, true);
     await choose(h, 'zh-Hant');
-    expect(h.sent('user/setlang')).toHaveLength(2);
-    expect(stored(h)).toEqual(['zh-Hant', 'zh-Hant']);
+    await choose(h, 'en');
+    await choose(h, 'zh-Hant');
+    h.http.release('user/setlang');
+    await h.settle();
+    expect(h.sent('user/setlang').slice(2).map((r) => r.data)).toEqual([{ lang: '' }]);
+    expect(i18nInstance.locale).toBe('zh-Hant');
   });
 
   it('a failed request shows the toast; the switch stays and the next tap works', async () => {
@@ -146,4 +159,70 @@ describe("each screen's own English", () => {
     expect([preview(), lastBubble()?.includes('商品咨询')]).toEqual(['商品咨询', true]);
   });
 
+});
+
+describe('the shared controls speak the chosen language', () => {
+  const SALE_LISTS = 'dararivize.order/sale_lists';
+  const listText = (h: Harness) => h.topElement().querySelector('.van-list')?.textContent ?? '';
+
+  it('the paged list: its empty state, its end note and its failure follow a switch at once', async () => {
+    const h = await createHarness({ signedInAs: SELLER_PHONE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' } });
+    await h.open('/pages/my_sale/my_sale');
+    await h.advance(100);
+    expect(h.topElement().querySelector('[data-test="empty"]')?.textContent).toContain('No data');
+
+    sellerOrder(h, { state: 1 });
+    h.top().changeList(0);
+    await h.advance(100);
+    expect(listText(h)).toContain('No more');
+
+    h.answer(SALE_LISTS, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
+    h.top().changeList(0);
+    await h.advance(100);
+    expect(h.topElement().querySelector('.van-list [data-test="load-failed"]')?.textContent).toBe('Failed to load, tap to retry');
+
+    setLanguage('zh-Hant');
+    await h.settle();
+    expect(listText(h)).toContain('加载失败，点击重试');
+    setLanguage('en');
+    await vi.waitFor(() => expect(listText(h)).toContain('Failed to load, tap to retry'));
+  });
+
+  it('a first load that failed offers its retry in English', async () => {
+    const h = await createHarness({ signedInAs: SELLER_PHONE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' } });
+    h.answer('dararivize.user_address/lists', { transportError: 'request:fail' }, true);
+    await h.open('/pages/address_list/address_list');
+    await h.advance(100);
+    expect(h.topElement().querySelector('[data-test="load-failed"]')?.textContent?.trim()).toBe('Failed to load, tap to retry');
+  });
+
+  it('the picker: its buttons read "Cancel" and "OK"', async () => {
+    const h = await createHarness({ signedInAs: SELLER_PHONE, storage: { lang: 'en', LANGUAGE_TYPE: 'en' } });
+    await h.open(`/pages/discovery/deliveryGoods/index?orderId=${sellerOrder(h, { state: 1 }).id}&state=1`);
+    await h.advance(100);
+    h.topElement().querySelector<HTMLElement>('.multi-select__trigger')!.click();
+    await h.settle();
+    const buttons = [...h.topElement().querySelectorAll('.van-picker__toolbar button')].map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(['Cancel', 'OK']);
+  });
+
+  it.each([
+    ['en', { confirm: 'OK' }],
+    ['zh-Hant', { confirm: '确定' }],
+  ])('a dialog that names no buttons (the chat with oneself) words its button in %s', async (lang, buttons) => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE, storage: { lang, LANGUAGE_TYPE: lang } });
+    await h.settle();
+    await h.open('/pages/chat/chat?receive_user_id=1&product_id=101');
+    await h.settle();
+    expect(h.feedback.openModals()).toMatchObject([{ content: lang === 'en' ? "You can't communicate with yourself" : '自己不可与自己沟通' }]);
+    expect(h.feedback.openModalButtons()).toEqual([buttons]);
+  });
+
+  it('a confirmation of the utility set words both buttons in English', async () => {
+    const h = await createHarness({ url: '/pages/index/index', storage: { lang: 'en', LANGUAGE_TYPE: 'en' } });
+    await h.settle();
+    void h.top().$config.showModal('?');
+    await h.settle();
+    expect(h.feedback.openModalButtons()).toEqual([{ confirm: 'OK', cancel: 'Cancel' }]);
+  });
 });

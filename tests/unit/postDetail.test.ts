@@ -14,8 +14,9 @@ const SECOND = 'dararivize.forum_comment/second_lists';
 // the oldest of which has twelve replies.
 const CAT_POST = 306;
 
-async function detail(id: number | string = CAT_POST, opts: { signedOut?: boolean } = {}): Promise<Harness> {
-  const h = await createHarness({ url: '/pages/index/index', signedInAs: opts.signedOut ? undefined : DEMO_PHONE });
+async function detail(id: number | string = CAT_POST, opts: { signedOut?: boolean; lang?: string } = {}): Promise<Harness> {
+  const storage = opts.lang ? { lang: opts.lang, LANGUAGE_TYPE: opts.lang } : {};
+  const h = await createHarness({ url: '/pages/index/index', signedInAs: opts.signedOut ? undefined : DEMO_PHONE, storage });
   await h.open(`${DETAIL}?id=${id}`);
   await h.advance(50);
   return h;
@@ -44,6 +45,15 @@ describe('post detail: the post', () => {
     expect(textOf(h, '[data-test="fav-count"]')).toBe(String(post.fav_count));
     expect(h.sent(LISTS)[0].data).toEqual({ forum_id: String(CAT_POST), page: 1, pageSize: 10 });
     expect(h.topElement().querySelectorAll('[data-test="comment"]')).toHaveLength(3);
+  });
+
+  it('in English its times are the answer\'s English twin, set apart from "Publish"', async () => {
+    const h = await detail(CAT_POST, { lang: 'en' });
+    const post = h.top().forum;
+    expect(post.createtime_text1).toMatch(/ago|just now/);
+    expect(el(h, '[data-test="published"]')?.textContent?.trim()).toBe(`${post.createtime_text1} Publish`);
+    expect(h.topElement().querySelector('.post-detail__card')?.textContent).toContain(post.createtime_text1);
+    expect(h.topElement().querySelector('.post-detail__card')?.textContent).not.toContain(post.createtime_text);
   });
 
   it.each([

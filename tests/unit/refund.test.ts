@@ -80,6 +80,8 @@ describe('after-sale application: rules', () => {
     ['every choice but no explanation', (f) => (fillIn(f), (f.refund_content = '')), '请填写申请说明'],
     ['an explanation of 601 characters', (f) => (fillIn(f), (f.refund_content = long)), '说明限制600字'],
     ['a return with a company but no waybill number', (f) => (fillIn(f, { type: 1 }), (f.express_no = '  ')), '请填写物流单号'],
+    ['a return with a waybill number with a space', (f) => (fillIn(f, { type: 1 }), (f.express_no = '含空格 的单号')), '物流单号不能含空格'],
+    ['a return with a waybill number in Chinese', (f) => (fillIn(f, { type: 1 }), (f.express_no = '中文单号!!')), '物流单号只能含字母、数字和“-”'],
     [
       'a return with a waybill number but no company',
       (f) => (fillIn(f, { type: 1 }), (f.express_company_id = ''), (f.companyName = '')),
@@ -326,7 +328,8 @@ describe('after-sale endpoints: who and when', () => {
     ['an unknown company', { state: 1 }, { express_company_id: 99 }, '请选择物流公司'],
     ['a return waybill without its company', { state: 1 }, { express_company_id: '' }, '请选择物流公司'],
     ['a return company without its waybill', { state: 1 }, { express_no: '' }, '请填写物流单号'],
-    ['a malformed return waybill', { state: 1 }, { express_no: 'SF 1<b>' }, '请填写物流单号'],
+    ['a return waybill with a space', { state: 1 }, { express_no: 'SF 1<b>' }, '物流单号不能含空格'],
+    ['a return waybill in Chinese', { state: 1 }, { express_no: '中文单号!!' }, '物流单号只能含字母、数字和“-”'],
   ])('refuses %s', async (_name, fields, sent, message) => {
     const h = await signedIn();
     const { buyer, ...rest } = fields;
@@ -386,6 +389,8 @@ describe('return waybill form', () => {
     ['no order handed over', false, (f) => (f.bindCompanyChange({ indexValues: [0] }), (f.express_no = 'SF1')), '售后订单错误'],
     ['no company', true, (f) => (f.express_no = 'SF1'), '请选择物流公司'],
     ['no number', true, (f) => f.bindCompanyChange({ indexValues: [0] }), '请填写物流单号'],
+    ['a number with a space', true, (f) => (f.bindCompanyChange({ indexValues: [0] }), (f.express_no = '含空格 的单号')), '物流单号不能含空格'],
+    ['a number in Chinese', true, (f) => (f.bindCompanyChange({ indexValues: [0] }), (f.express_no = '中文单号!!')), '物流单号只能含字母、数字和“-”'],
   ])('%s: its message, no dialog', async (_name, hand, arrange, message) => {
     const h = await signedIn();
     const order = await agreed(h);

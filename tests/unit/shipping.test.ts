@@ -149,6 +149,22 @@ describe('ship mode: rules and messages', () => {
       '请填写物流单号',
       'Please fill in the tracking number',
     ],
+    [
+      'a company and a number with a space',
+      'order',
+      1,
+      (f) => (company(f), (f.express_no = '含空格 的单号')),
+      '物流单号不能含空格',
+      'The tracking number cannot contain spaces',
+    ],
+    [
+      'a company and a number of Chinese and marks',
+      'order',
+      1,
+      (f) => (company(f), (f.express_no = '中文单号!!')),
+      '物流单号只能含字母、数字和“-”',
+      'The tracking number may only contain letters, digits and "-"',
+    ],
     ['no orderId', 'no order', 1, both, '订单错误', 'Order error'],
     ['orderId 0', 'order 0', 1, both, '订单错误', 'Order error'],
   ])('%s: its message as a toast, nothing sent', async (_n, which, state, arrange, message, english) => {
@@ -414,7 +430,9 @@ describe('the back end: who may ship or return, and when', () => {
     ['no company', { express_no: 'SF1' }, '请选择物流公司'],
     ['an unknown company', { express_company_id: 99, express_no: 'SF1' }, '请选择物流公司'],
     ['no number', { express_company_id: 1 }, '请填写物流单号'],
-    ['a number with markup', { express_company_id: 1, express_no: '<b>1</b>' }, '请填写物流单号'],
+    ['a number with markup', { express_company_id: 1, express_no: '<b>1</b>' }, '物流单号只能含字母、数字和“-”'],
+    ['a number with a space', { express_company_id: 1, express_no: 'SF 1' }, '物流单号不能含空格'],
+    ['a number of 41 characters', { express_company_id: 1, express_no: 'S'.repeat(41) }, '物流单号不能超过40位'],
     ['a bad id', { order_id: '1 or 1=1', express_company_id: 1, express_no: 'SF1' }, '订单错误'],
   ])('refuses a shipment with %s', async (_n, fields, msg) => {
     const h = await asSeller();

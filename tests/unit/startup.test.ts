@@ -18,6 +18,21 @@ describe('start-up', () => {
     expect(h.stack().map((p) => p.route)).toEqual(['pages/index/index']);
   });
 
+  it.each([
+    ['loads', 'load', true],
+    ['cannot load', 'error', false],
+  ])('a start picture that %s: shown only once loaded, else the page\'s own background', async (_n, event, shown) => {
+    const h = await createHarness();
+    const picture = h.topElement().querySelector('img')!;
+    // Hidden (visibility) until it has loaded: a failing one never shows a broken-picture mark.
+    expect(picture.classList.contains('start__picture--loaded')).toBe(false);
+    picture.dispatchEvent(new Event(event));
+    await h.settle();
+    expect(picture.classList.contains('start__picture--loaded')).toBe(shown);
+    await h.advance(2010);
+    expect(h.route()).toBe('pages/index/index');
+  });
+
   it('still opens the home tab when the back end is unreachable', async () => {
     const h = await createHarness({ deferStart: true });
     h.answer(/.*/, { transportError: 'request:fail' });

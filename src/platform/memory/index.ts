@@ -28,6 +28,7 @@ import type {
 import { PageStack } from '../common/pageStack';
 import { TabBarState } from '../common/tabBar';
 import { noticeAnswer, paidNotice, readOrderString } from '../common/orderString';
+import { feedbackTexts } from '../common/feedbackTexts';
 import { VirtualClock } from './clock';
 import { RecordingCanvasContext } from './canvas';
 
@@ -382,8 +383,14 @@ class MemorySockets {
 
 /* --------------------------------------------------------------- feedback */
 
+interface ModalButtons {
+  confirm: string;
+  cancel?: string;
+}
+
 interface PendingModal {
   options: ModalOptions;
+  buttons: ModalButtons;
   resolve: (r: ModalResult) => void;
 }
 
@@ -404,7 +411,10 @@ class MemoryFeedback {
   hideToast(): void {}
   showModal(opts: ModalOptions): Promise<ModalResult> {
     this.modals.push(opts);
-    return new Promise((resolve) => this.pendingModals.push({ options: opts, resolve }));
+    // The button words it shows: the defaults where the caller names none.
+    const buttons: ModalButtons = { confirm: opts.confirmText ?? feedbackTexts.confirm };
+    if (opts.showCancel !== false) buttons.cancel = opts.cancelText ?? feedbackTexts.cancel;
+    return new Promise((resolve) => this.pendingModals.push({ options: opts, buttons, resolve }));
   }
   showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
     this.actionSheets.push(opts);
@@ -426,6 +436,10 @@ class MemoryFeedback {
   /** Modals shown and not answered yet. */
   openModals(): ModalOptions[] {
     return this.pendingModals.map((m) => m.options);
+  }
+  /** The button words of the modals shown and not answered yet. */
+  openModalButtons(): ModalButtons[] {
+    return this.pendingModals.map((m) => m.buttons);
   }
   /** Answers the oldest open modal. */
   answerModal(confirm: boolean): void {
@@ -492,7 +506,8 @@ class MemoryPictures {
       size: f.data.length,
       name: f.name,
     }));
-    return { tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen };
+    // Like the browser's file input, the user may choose more than `count`: the rest is left out.
+    return { tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen, leftOut: pick.length - chosen.length };
   }
   previewImage(opts: { urls: string[]; current?: number | string }): void {
     this.previews.push(opts);
@@ -509,8 +524,23 @@ class MemoryPictures {
 }
 
 /** A small fake picture file. */
+/** The first bytes of a picture of each kind, by extension: what makes a file a picture and not only its name. */
+const PICTURE_SIGNATURES: Record<string, number[]> = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  gif: [...'GIF89a'].map((c) => c.charCodeAt(0)),
+};
+
+/** A picture file: the signature of its extension's kind (PNG without one), then `bytes`. */
 export function samplePicture(name = 'photo.png', bytes = 'picture-bytes'): MemoryFile {
-  return { name, type: 'image/png', data: new TextEncoder().encode(bytes) };
+  const ext = /\.([a-z]+)$/i.exec(name)?.[1].toLowerCase() ?? 'png';
+  const signature = PICTURE_SIGNATURES[ext] ?? PICTURE_SIGNATURES.png;
+  const body = new TextEncoder().encode(bytes);
+  const data = new Uint8Array(signature.length + body.length);
+  data.set(signature);
+  data.set(body, signature.length);
+  return { name, type: 'image/png', data };
 }
 
 /* ----------------------------------------------------------------- canvas */

@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue';
+import { feedbackTexts } from '../common/feedbackTexts';
 import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 interface SheetRequest {
@@ -34,7 +35,7 @@ function createSheetHost(ActionSheet: VantFeedback['ActionSheet']) {
             name,
             color: current.value?.options.itemColor ?? '#4F4F4F',
           })),
-          cancelText: '取消',
+          cancelText: feedbackTexts.cancel,
           closeOnClickAction: true,
           onSelect: (_a: unknown, index: number) => {
             const req = current.value;
@@ -89,7 +90,7 @@ export function createWebFeedback(): Feedback {
       const common = {
         title: opts.title,
         message: opts.content,
-        confirmButtonText: opts.confirmText ?? '确定',
+        confirmButtonText: opts.confirmText ?? feedbackTexts.confirm,
         confirmButtonColor: '#4F96FF',
       };
       if (opts.showCancel === false) {
@@ -97,7 +98,7 @@ export function createWebFeedback(): Feedback {
         return { confirm: true, cancel: false };
       }
       try {
-        await showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' });
+        await showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? feedbackTexts.cancel });
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };

@@ -7,6 +7,7 @@ import type { ChosenImage, Pictures } from '../types';
 import { vantFeedback } from './feedback';
 import type { PictureFiles } from './pictureFiles';
 
+/** Every file the user chose (the input cannot stop at a count). */
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
@@ -16,7 +17,7 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
     if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, count);
+      const files = Array.from(input.files ?? []);
       input.remove();
       if (files.length) resolve(files);
       else reject({ errMsg: 'chooseImage:fail cancel' });
@@ -34,13 +35,15 @@ export function createWebPictures(files: PictureFiles): Pictures {
   return {
     async chooseImage({ count, sourceType }) {
       const camera = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
-      const picked = await pickFiles(Math.max(1, count), camera);
+      const most = Math.max(1, count);
+      const all = await pickFiles(most, camera);
+      const picked = all.slice(0, most);
       const chosen: ChosenImage[] = picked.map((f) => ({
         path: files.add(f, f.name),
         size: f.size,
         name: f.name,
       }));
-      return { tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen };
+      return { tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen, leftOut: all.length - picked.length };
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));

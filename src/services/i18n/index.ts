@@ -11,12 +11,13 @@
  * are plain key lookups: no interpolation, so "@", "{" and "|" mean nothing
  * special.
  */
-import { reactive, shallowReactive } from 'vue';
+import { reactive, shallowReactive, shallowRef } from 'vue';
 import { Locale as VantLocale } from 'vant';
-import vantEnglish from 'vant/es/locale/lang/en-US';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
 import { tabBar } from '@/state/tabBarItems';
+import { feedbackTexts } from '@/platform/common/feedbackTexts';
+import { loadOnce } from '@/platform/common/loadOnce';
 import sharedDictionary from './shared';
 
 export interface PageDictionary {
@@ -118,13 +119,40 @@ const root = {
 
 const localeListeners: Array<(l: Locale) => void> = [];
 
+type English = typeof import('./english');
+
+/** The kit's and the shared controls' English, loaded at its first use (see `english.ts`). */
+const loadEnglish = loadOnce((): Promise<English> => import('./english'));
+/** Starts loading that English ahead of a choice of it (the language page). */
+export function prepareEnglish(): void {
+  void loadEnglish().catch(() => undefined);
+}
+/** That English once it is here (tracked by renders, so the controls follow its arrival). */
+const english = shallowRef<English | null>(null);
+
 /**
- * The UI kit's own texts (dialog buttons, pickers, lists) follow the app's
- * language: Simplified Chinese, which the "zh-Hant" texts equal, or English.
+ * The UI kit's own texts (dialog buttons, pickers, lists) and the feedback's
+ * default buttons follow the app's language: Simplified Chinese, which the
+ * "zh-Hant" texts equal, or English, once its texts are here (they load on
+ * the first choice of English; a start in English waits for them).
  */
-function followWithUiKit(locale: Locale): void {
-  if (locale === 'en') VantLocale.use('en-US', vantEnglish);
-  else VantLocale.use('zh-CN', vantChinese);
+function followWithUiKit(locale: Locale): Promise<void> {
+  const apply = () => {
+    const en = state.locale === 'en' && english.value;
+    if (en) VantLocale.use('en-US', en.vant);
+    else VantLocale.use('zh-CN', vantChinese);
+    feedbackTexts.confirm = controlText('确定');
+    feedbackTexts.cancel = controlText('取消');
+  };
+  apply();
+  if (locale !== 'en' || english.value) return Promise.resolve();
+  return loadEnglish().then(
+    (loaded) => {
+      english.value = loaded;
+      apply();
+    },
+    () => undefined,
+  );
 }
 
 /** The one shared translation instance. */
@@ -135,7 +163,7 @@ export const i18nInstance = {
   },
   set locale(value: Locale) {
     state.locale = value === 'en' ? 'en' : 'zh-Hant';
-    followWithUiKit(state.locale);
+    void followWithUiKit(state.locale);
     for (const fn of localeListeners) fn(state.locale);
   },
   /** The message of a key in the current locale's set, or the key itself. */
@@ -164,13 +192,18 @@ export function addDirectMessages(messages: PageDictionary): void {
   }
 }
 
+/** A shared control's own text in the current language: its English, or the source text (tracked by renders). */
+export function controlText(source: string): string {
+  return (state.locale === 'en' && english.value?.controls[source]) || source;
+}
+
 /** The current language's shared map (tracked by renders). */
 export function currentTexts(): Record<string, string> {
   return textsIn(sharedScope);
 }
 
-/** Sets the start locale from storage "lang" ("zh-Hant" when empty). */
-export function initLocale(): void {
+/** Sets the start locale from storage "lang" ("zh-Hant" when empty); resolves once its texts are here. */
+export function initLocale(): Promise<void> {
   let stored: unknown;
   try {
     stored = platform.storage.get('lang');
@@ -178,6 +211,7 @@ export function initLocale(): void {
     stored = undefined;
   }
   i18nInstance.locale = stored === 'en' ? 'en' : 'zh-Hant';
+  return followWithUiKit(i18nInstance.locale);
 }
 
 /** Sets the five tab texts from the shared map. */

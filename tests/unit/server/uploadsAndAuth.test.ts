@@ -21,6 +21,18 @@ function file(filename: string, type: string, text = 'bytes'): UploadedFile {
   return { filename, type, data: new TextEncoder().encode(text) };
 }
 
+const SIGNATURES = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8, 0xff, 0xe1],
+  gif: [...new TextEncoder().encode('GIF87a')],
+  webp: [...new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')],
+};
+
+/** A file whose bytes are a picture of that kind (its signature, then `text`). */
+function picture(filename: string, type: string, kind: keyof typeof SIGNATURES, text = 'bytes'): UploadedFile {
+  return { filename, type, data: new Uint8Array([...SIGNATURES[kind], ...new TextEncoder().encode(text)]) };
+}
+
 function upload(b: Backend, f: UploadedFile | undefined, token?: string) {
   return api(b, 'common/upload', { headers: token ? { token } : {}, files: f ? { file: f } : {} });
 }
@@ -28,7 +40,8 @@ function upload(b: Backend, f: UploadedFile | undefined, token?: string) {
 describe('common/upload', () => {
   it('keeps a picture and serves it back under the image host, with the type of its extension', async () => {
     const b = createBackend({ publicBase: 'http://127.0.0.1:9000' });
-    const { body } = await upload(b, file('cat.JPG', 'text/html', 'jpeg!'), tokenOf(b, DEMO_PHONE));
+    const cat = picture('cat.JPG', 'text/html', 'jpg', 'jpeg!');
+    const { body } = await upload(b, cat, tokenOf(b, DEMO_PHONE));
     expect(body.code).toBe(1);
     expect(body.data.url).toMatch(/^\/image\/uploads\/\d{8}\/[0-9a-f]{24}\.jpg$/);
     expect(body.data.fullurl).toBe('http://127.0.0.1:9000' + body.data.url);
@@ -38,12 +51,28 @@ describe('common/upload', () => {
     >;
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(new TextDecoder().decode(served.body as Uint8Array)).toBe('jpeg!');
+    expect(served.body).toEqual(cat.data);
+  });
+
+  it.each([
+    ['a PNG named .png', picture('a.png', 'image/png', 'png'), 'png', 'image/png'],
+    ['a JPEG named .png', picture('a.png', 'image/png', 'jpg'), 'jpg', 'image/jpeg'],
+    ['a GIF', picture('a.gif', 'image/gif', 'gif'), 'gif', 'image/gif'],
+    ['a WebP', picture('a.webp', 'image/webp', 'webp'), 'webp', 'image/webp'],
+  ])('keeps %s as the kind its bytes show', async (_n, f, ext, type) => {
+    const b = createBackend();
+    const { body } = await upload(b, f, tokenOf(b, DEMO_PHONE));
+    expect(body.data.url.endsWith('.' + ext)).toBe(true);
+    const served = (await b.dispatch({ method: 'GET', path: body.data.url, query: {}, headers: {}, body: {} })) as Extract<
+      BackendResponse,
+      { status: number }
+    >;
+    expect(served.headers['content-type']).toBe(type);
   });
 
   it('a name without an extension takes the extension of a picture type', async () => {
     const b = createBackend();
-    const { body } = await upload(b, file('blob', 'image/webp'), tokenOf(b, DEMO_PHONE));
+    const { body } = await upload(b, picture('blob', 'image/webp', 'webp'), tokenOf(b, DEMO_PHONE));
     expect(body.data.url).toMatch(/\.webp$/);
   });
 
@@ -51,6 +80,9 @@ describe('common/upload', () => {
     ['an SVG picture', file('x.svg', 'image/svg+xml', '<svg onload="alert(1)"/>'), '只能上传图片'],
     ['an HTML page named as a picture type', file('x.html', 'image/png', '<script>1</script>'), '只能上传图片'],
     ['a nameless file of another type', file('blob', 'text/html'), '只能上传图片'],
+    ['a text file renamed ".png"', file('notes.png', 'image/png', 'shopping list: milk, eggs'), '文件不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['an HTML page renamed ".jpg"', file('x.jpg', 'image/jpeg', '<html><script>1</script>'), '文件不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['a PDF renamed ".gif"', file('x.gif', 'image/gif', '%PDF-1.7'), '文件不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片'],
     ['no file', undefined, '请选择文件'],
     ['an empty file', file('a.png', 'image/png', ''), '请选择文件'],
   ])('refuses %s', async (_n, f, msg) => {

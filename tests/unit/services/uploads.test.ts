@@ -48,7 +48,8 @@ async function run(h: Harness, op: 'uploadFile' | 'uploadFileH5', filePath: stri
 describe.each(['uploadFile', 'uploadFileH5'] as const)('%s, normal mode', (op) => {
   it('uploads the file in the field "file" with the token and hands back the address the image host serves', async () => {
     const h = await started();
-    const { success, result } = await run(h, op, h.files.add(samplePicture('cat.png', 'meow')));
+    const picture = samplePicture('cat.png', 'meow');
+    const { success, result } = await run(h, op, h.files.add(picture));
     expect(success).toHaveLength(1);
     const url = success[0].data.url;
     expect(success[0]).toEqual({ code: 1, data: { url } });
@@ -60,7 +61,7 @@ describe.each(['uploadFile', 'uploadFileH5'] as const)('%s, normal mode', (op) =
     // The image host serves the upload back.
     const served = await h.backend.dispatch({ method: 'GET', path: new URL(url).pathname, query: {}, headers: {}, body: {} });
     expect(served).toMatchObject({ status: 200, headers: { 'content-type': 'image/png' } });
-    expect(new TextDecoder().decode((served as { body: Uint8Array }).body)).toBe('meow');
+    expect((served as { body: Uint8Array }).body).toEqual(picture.data);
   });
 
   it('signed out: sends no token header, and the refusal is only a toast', async () => {
@@ -77,7 +78,8 @@ describe.each(['uploadFile', 'uploadFileH5'] as const)('%s, normal mode', (op) =
     ['HTTP 500 without fail', { status: 500, body: { code: 0 } }, false, [], ['上传失败']],
     ['HTTP 500 with fail', { status: 500, body: { code: 0 } }, true, [{ code: 0, msg: '上传失败' }], []],
     ['a transport failure without fail', { transportError: 'x' }, false, [], ['上传失败']],
-    ['code 0 with fail', { status: 200, body: { code: 0, msg: '只能上传图片' } }, true, [], ['上传失败']],
+    ['code 0 with fail: the refusal says why', { status: 200, body: { code: 0, msg: '只能上传图片' } }, true, [], ['上传失败：只能上传图片']],
+    ['code 0 without a reason', { status: 200, body: { code: 0, msg: '' } }, true, [], ['上传失败']],
     ['code 1 without an address', { status: 200, body: { code: 1, data: {} } }, true, [], ['上传失败']],
   ])('after %s', async (_n, answer, withFail, fails, toasts) => {
     const h = await started();
@@ -112,7 +114,7 @@ describe('object-storage mode', () => {
     h.answer('/upload', { status: 200, body: '' });
     const pic = samplePicture('photo.jpeg', 'jpeg-bytes');
     const { success, result } = await run(h, 'uploadFileH5', h.files.add(pic));
-    const digest = SparkMD5.hash('jpeg-bytes');
+    const digest = SparkMD5.ArrayBuffer.hash(pic.data.slice().buffer);
     const [ask] = h.sent('dararivize.common/params');
     expect(ask).toMatchObject({ method: 'POST', data: { md5: digest, name: 'nouse.jpeg' } });
     const [up] = h.http.sent.filter((r) => r.url === 'https://store.example/upload');

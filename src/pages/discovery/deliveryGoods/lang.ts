@@ -14,6 +14,9 @@ const dictionary: PageDictionary = {
     订单错误: '订单错误',
     请选择物流公司: '请选择物流公司',
     请填写物流单号: '请填写物流单号',
+    物流单号不能含空格: '物流单号不能含空格',
+    '物流单号只能含字母、数字和“-”': '物流单号只能含字母、数字和“-”',
+    物流单号不能超过40位: '物流单号不能超过40位',
   },
   en: {
     确定提交: 'Confirm submission',
@@ -27,6 +30,9 @@ const dictionary: PageDictionary = {
     订单错误: 'Order error',
     请选择物流公司: 'Please select logistics company',
     请填写物流单号: 'Please fill in the tracking number',
+    物流单号不能含空格: 'The tracking number cannot contain spaces',
+    '物流单号只能含字母、数字和“-”': 'The tracking number may only contain letters, digits and "-"',
+    物流单号不能超过40位: 'The tracking number cannot be longer than 40 characters',
   },
 };
 
