@@ -132,15 +132,18 @@ describe('cashier', () => {
     await h.open(`${CASHIER}?order_id=${orders[0].id}&freight_status=0&pay_sn=${orders[0].pay_sn}`);
     expect(h.sent('dararivize.pay/pre_pay_order')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
     expect(h.topElement().querySelector('[data-amount]')?.textContent).toContain('1380.00');
-    h.top().bindPay();
-    await h.settle();
+    await h.tap({ text: '确定支付' });
+    await h.navigated();
     expect(h.sent('dararivize.pay/pay')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
+    // Paid by the one notification the payment sent.
+    expect(h.sent('sandbox.alipay/notify')).toHaveLength(1);
+    expect(orders[0].state).toBe(1);
     expect(h.state.payments).toHaveLength(1);
     expect(String(h.state.payments[0].orderInfo)).toContain('total_amount=1380.00');
     expect(h.stack().at(-1)?.url).toBe(`/pages/pay_success/pay_success?order_id=${orders[0].id}&order_ids=${orders[0].id},${orders[1].id}`);
     expect(h.topElement().querySelector('[data-test="order-count"]')?.textContent).toContain('共2个订单');
-    h.top().toDetail();
-    await h.settle();
+    await h.tap({ text: '查看详情' });
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/my_buy/my_buy');
   });
 
