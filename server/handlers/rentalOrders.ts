@@ -33,12 +33,13 @@ export const routes: Routes = {
     return reply(null, '确认成功');
   },
 
-  /** `type` 1 returns the deposit; 2 refuses it with `remark` (which may be empty). */
+  /** `type` 1 returns the deposit; 2 refuses it with `remark`, which the lessee reads: a refusal needs one. */
   'dararivize.order/sale_return_yj': (ctx) => {
     const order = lessorsOrder(ctx, ctx.params.order_id);
     const type = String(ctx.params.type ?? '').trim();
     if (type !== '1' && type !== '2') return ctx.fail('参数错误');
     const remark = type === '2' ? String(ctx.params.remark ?? '').trim() : '';
+    if (type === '2' && remark === '') return ctx.fail('请填写拒绝理由');
     if (Array.from(remark).length > MAX_DEPOSIT_REMARK) return ctx.fail('拒还原因过长');
     if (!decideDeposit(order, type === '1', remark, nowSeconds(ctx))) return ctx.fail('当前订单不可处理押金');
     settleDeposit(ctx.db, order, type === '1', remark, nowSeconds(ctx));

@@ -33,9 +33,19 @@ type ScreenServices = (typeof import('./screenServices'))['screenServices'];
  * screen's is drawn only once they are here (`loadScreen`); the home tab
  * loads them at idle with the screens it leads to.
  */
-export const loadScreenServices = loadOnce(
-  async (): Promise<ScreenServices> => (await Promise.all([import('./screenServices'), loadCoreParts()]))[0].screenServices,
-);
+export const loadScreenServices = loadOnce(async (): Promise<ScreenServices> => {
+  const [services] = await Promise.all([import('./screenServices'), loadCoreParts()]);
+  for (const fn of servicesAwaited.splice(0)) fn();
+  return services.screenServices;
+});
+
+const servicesAwaited: Array<() => void> = [];
+
+/** Runs `fn` once the screens' services are here (at once if they are), without loading them. */
+export function afterScreenServices(fn: () => void): void {
+  if (loadScreenServices.loaded()) fn();
+  else servicesAwaited.push(fn);
+}
 
 export function installGlobals(app: App): void {
   const g = app.config.globalProperties;

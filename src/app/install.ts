@@ -2,7 +2,7 @@ import { createApp, type App as VueApp } from 'vue';
 import { platform } from '@/platform';
 import { initLocale } from '@/services/i18n';
 import App from './App.vue';
-import { installGlobals } from './globals';
+import { afterScreenServices, installGlobals } from './globals';
 import { onLaunch } from './launch';
 import { ENTRY_PAGE } from './routes';
 
@@ -11,6 +11,26 @@ export interface StartOptions {
   el: Element | string;
   /** The page to open first (a deep link); the entry page when absent. */
   initialUrl?: string;
+}
+
+/**
+ * A quick second tap at one point acts on nothing that came there after the
+ * first (platform/common/tapGuard.ts). The first screen does without it: it
+ * arrives with the screens' services (every screen after the first is
+ * drawn once they are here), and goes with the app.
+ */
+function guardTapsOf(app: VueApp): void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  app.onUnmount(() => {
+    removed = true;
+    remove?.();
+  });
+  afterScreenServices(() => {
+    void import('@/platform/common/tapGuard').then(({ guardTaps }) => {
+      if (!removed) remove = guardTaps(document, () => platform.timers.now(), platform.nav);
+    });
+  });
 }
 
 /**
@@ -23,6 +43,7 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   await initLocale();
   const app = createApp(App);
   installGlobals(app);
+  guardTapsOf(app);
   app.mount(opts.el);
   onLaunch();
   const first = opts.initialUrl || '/' + ENTRY_PAGE;

@@ -1,7 +1,8 @@
 /**
  * What the buyer's order screens (the lists of bought and of rented goods,
  * and the order detail) do with an order: ask before cancelling or
- * confirming receipt and then send it once, and, from a list, open the
+ * confirming receipt and then send it once (the lessor's rental list asks
+ * before its steps the same way), and, from a list, open the
  * review form with the order's products, whose answer takes the place of the
  * order's row.
  */
@@ -25,6 +26,16 @@ export interface BuyerOrderList extends OrderStepHolder {
   opening: boolean;
 }
 
+/** A confirmation, then `write`; nothing while a confirmation is open or a step is on its way. */
+export function confirmThen(holder: OrderStepHolder, texts: { title: string; content: string }, write: () => void): void {
+  if (holder.asking || holder.writing) return;
+  holder.asking = true;
+  void platform.feedback.showModal({ title: texts.title, content: texts.content }).then((r) => {
+    holder.asking = false;
+    if (r.confirm) write();
+  });
+}
+
 /** A confirmation, then the step for the order; on success a toast and `then` (the screen's new fetch). */
 export function confirmOrderStep(
   holder: OrderStepHolder,
@@ -33,11 +44,8 @@ export function confirmOrderStep(
   orderId: unknown,
   then: () => void,
 ): void {
-  if (holder.asking || holder.writing || !idText(orderId)) return;
-  holder.asking = true;
-  void platform.feedback.showModal({ title: texts.title, content: texts.content }).then((r) => {
-    holder.asking = false;
-    if (!r.confirm) return;
+  if (!idText(orderId)) return;
+  confirmThen(holder, texts, () =>
     postOnce(holder, 'writing', {
       url,
       data: { order_id: orderId },
@@ -45,8 +53,8 @@ export function confirmOrderStep(
         config.showToast(texts.done);
         then();
       },
-    });
-  });
+    }),
+  );
 }
 
 /** The review form gets the products; the order it returns takes the place of its row. */

@@ -7,12 +7,11 @@
 import { codeIs, type OrderRecord } from '@/shared/orderRecord';
 import type { Core } from '@/services/core';
 import { idText } from '@/services/pageId';
+import { loadListPage } from '@/services/listPage';
 
 export const PAGE_SIZE = 10;
 /** Rentals of goods only. */
 export const RENTAL_FILTER = { product_type: 1, sale_type: 2 } as const;
-
-export type PagedListRef = { complete(rows: unknown[], lastPage?: unknown): void; fail(): void; reload(): void };
 
 export { idText };
 
@@ -38,27 +37,14 @@ export function depositRemark(order: OrderRecord): 'returned' | 'refused' | '' {
 
 export interface RentalListHost {
   $core: Core;
+  $refs: Record<string, unknown>;
   orderList: OrderRecord[];
   listSeq: number;
   filterId(): number;
-  paging(): PagedListRef | undefined;
 }
 
-/** Asks for one page of `url`; page 1 replaces the rows, later pages append. */
+/** Asks for one page of `url` under the tab filter; page 1 replaces the rows, later pages append. */
 export function loadRentalPage(host: RentalListHost, url: string, page: number, pageSize: number): void {
-  const seq = ++host.listSeq;
-  host.$core.get<{ data?: OrderRecord[]; last_page?: number | string }>({
-    url,
-    data: { state: host.filterId(), page, pageSize, ...RENTAL_FILTER },
-    loading: false,
-    success: (body) => {
-      if (seq !== host.listSeq) return;
-      const rows = Array.isArray(body.data?.data) ? body.data.data : [];
-      host.orderList = page === 1 ? rows : [...host.orderList, ...rows];
-      host.paging()?.complete(rows, body.data?.last_page);
-    },
-    fail: () => {
-      if (seq === host.listSeq) host.paging()?.fail();
-    },
-  });
+  const data = { state: host.filterId(), page, pageSize, ...RENTAL_FILTER };
+  loadListPage(host, page, { method: 'get', url, data }, 'orderList', 'listSeq');
 }

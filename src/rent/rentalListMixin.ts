@@ -6,7 +6,8 @@
 import { defineComponent } from 'vue';
 import { platform } from '@/platform';
 import { LIST_FILTERS, type OrderRecord } from '@/shared/orderRecord';
-import { PAGE_SIZE, type PagedListRef } from './rentalList';
+import type { PagedListRef } from '@/services/listPage';
+import { PAGE_SIZE } from './rentalList';
 
 export default defineComponent({
   data() {

@@ -13,6 +13,14 @@ import { openLoginPage, resetLoginPage } from './loginPage';
 
 export const REQUEST_TIMEOUT = 60000;
 
+/** What a failure says when no message of the server's comes with it. */
+export const NETWORK_ERROR = '网络错误';
+
+/** The text of a failed answer: the server's `msg`, or `NETWORK_ERROR` without one (or without an answer). */
+export function failureText(body: { msg?: unknown } | undefined): string {
+  return body && typeof body.msg === 'string' && body.msg !== '' ? body.msg : NETWORK_ERROR;
+}
+
 /** The body of every back-end answer. */
 export interface ResponseEnvelope<T = any> {
   code: number | string;
@@ -210,8 +218,7 @@ function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
     later(() => {
       const declined = options.fail ? options.fail(body, response) === false : false;
       if (declined) return;
-      const msg = body && typeof body.msg === 'string' && body.msg !== '' ? body.msg : '网络错误';
-      platform.feedback.showToast({ title: msg, icon: 'none' });
+      platform.feedback.showToast({ title: failureText(body), icon: 'none' });
     });
   };
 
@@ -396,7 +403,7 @@ export const loadCoreParts = loadOnce(
 
 /** A load of the parts that failed (no network) is told as a failed request. */
 function partsFailed(): void {
-  platform.feedback.showToast({ title: '网络错误', icon: 'none' });
+  platform.feedback.showToast({ title: NETWORK_ERROR, icon: 'none' });
 }
 
 function uploadWith(pick: (u: CoreParts['uploads']) => CoreParts['uploads']['uploadFile']) {

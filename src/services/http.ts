@@ -7,7 +7,7 @@
 import { platform } from '@/platform';
 import type { HttpMethod, SystemInfo } from '@/platform/types';
 import { globalData } from '@/state/globalData';
-import { storedToken, type ResponseEnvelope } from './core';
+import { NETWORK_ERROR, storedToken, type ResponseEnvelope } from './core';
 import { openLoginPage } from './loginPage';
 
 export const HTTP_TIMEOUT = 60000;
@@ -95,12 +95,12 @@ export function $http(
         } else if (SIGNED_OUT_CODES.has(code)) {
           signOut();
         } else if (code === 500) {
-          const msg = text(body.errmsg) || text(body.msg) || '网络错误';
+          const msg = text(body.errmsg) || text(body.msg) || NETWORK_ERROR;
           platform.feedback.showToast({ title: msg, icon: 'none' });
           resolve(body);
         } else {
           // A body without a message (an error page) still tells the user something.
-          const msg = (typeof body === 'object' && body !== null && text(body.msg)) || '网络错误';
+          const msg = (typeof body === 'object' && body !== null && text(body.msg)) || NETWORK_ERROR;
           platform.feedback.showToast({ title: msg, icon: 'none' });
         }
       },

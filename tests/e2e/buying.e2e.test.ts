@@ -18,7 +18,9 @@ describe('buying in a phone browser', () => {
     const login = pageOf(page, 'pages/login/login');
     await login.locator('[data-field="mobile"]').fill(DEMO_PHONE);
     await login.locator('[data-field="password"]').fill(DEMO_PASSWORD);
-    await login.locator('[data-action="agree"]').tap();
+    // The words of the agreement line tick it, as its circle does.
+    await login.locator('[data-action="agree"]').getByText('我已阅读并同意').tap();
+    await expect.poll(() => login.locator('[data-action="agree"] [role="checkbox"]').getAttribute('aria-checked')).toBe('true');
     await login.locator('[data-action="login"]').tap();
     await page.waitForURL(/\/pages\/goods_detail\/goods_detail\?id=\d+/);
 

@@ -163,6 +163,16 @@ export async function createHarness(opts: HarnessOptions = {}) {
     },
     /** Requests sent to an endpoint ("dararivize.message/summary" or a full path). */
     sent: (path: string) => p.http.to(path),
+    /**
+     * A finger's tap at a point of the screen, on the element under it there
+     * (nothing is laid out here, so the test names both): a click of a
+     * pointer, which the app's tap guard sees, unlike a script's `click()`.
+     */
+    tapAt(node: Element, x = 0, y = 0) {
+      node.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, clientX: x, clientY: y }),
+      );
+    },
     toasts: () => p.feedback.toasts.map((t) => t.title),
     lastToast: () => p.feedback.lastToast(),
     text: () => el.textContent ?? '',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
 import { addNotice, noticesOf, type NoticeRecord } from '@server/domains/notices';
-import { noticeRoute } from '@/pages/notification/parts/notices';
+import { noticeRoute } from '@/services/notices';
 
 const SYSTEM = '/pages/notification/notification';
 const INTERACTION = '/pages/interactive/interactive';

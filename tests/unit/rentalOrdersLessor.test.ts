@@ -221,7 +221,7 @@ describe('confirming the return and deciding the deposit', () => {
     expect(movementsOf(h.backend.db, demoBuyerId(h))[0]).toMatchObject({ cents: 30050, order_no: o.order_no });
   });
 
-  it('refusal: the popup sends the typed reason (an empty one as ""), once per tap, and closes on success', async () => {
+  it('refusal: a blank reason is asked for; the reason goes as typed, once however often "确定提交" is tapped, and the popup closes', async () => {
     let o!: StoredOrder;
     let other!: StoredOrder;
     const { h, page } = await openList(async (h) => {
@@ -229,23 +229,32 @@ describe('confirming the return and deciding the deposit', () => {
       other = await returnedRental(h);
     });
     const balance = accountOf(h.backend.db, demoBuyerId(h)).balance_cents;
-    (cardOf(h, other.id).querySelector('[data-action="receiveGoods"]') as HTMLElement).click();
-    await h.settle();
+    await h.tap(inCard(other.id, 'receiveGoods'));
     expect(page.remarkPop).toBe(true);
     expect(page.order_id).toBe(other.id);
+    const submit = () => h.tap('[data-action="Refuse"]');
+    for (const blank of ['', ' \n ']) {
+      await h.type('[data-field="remark"]', blank);
+      await submit();
+      expect(h.toasts().at(-1)).toBe('请填写拒绝理由');
+    }
+    expect(h.sent(DEPOSIT)).toEqual([]);
+    await h.type('[data-field="remark"]', ' 镜头划痕');
     h.answer(DEPOSIT, { hold: true }, true);
-    await h.tap('[data-action="Refuse"]', { times: 2 });
+    await h.tap('[data-action="Refuse"]', { times: 2 }); // the second while the refusal is on its way
     h.http.release(DEPOSIT);
-    await h.advance(100);
-    expect(h.sent(DEPOSIT).map((r) => r.data)).toEqual([{ order_id: other.id, type: 2, remark: '' }]);
+    await h.settle();
     expect(page.remarkPop).toBe(false);
-    expect(other).toMatchObject({ sell_receive_status: 2, receive_remark: '' });
+    // On the popup on its way out: already hidden, so clicked straight rather than tapped.
+    (el(h).ownerDocument.querySelector('[data-action="Refuse"]') as HTMLElement).click();
+    await h.advance(100);
+    expect(h.sent(DEPOSIT).map((r) => r.data)).toEqual([{ order_id: other.id, type: 2, remark: ' 镜头划痕' }]);
+    expect(other).toMatchObject({ sell_receive_status: 2, receive_remark: '镜头划痕' });
+    expect(h.toasts()).not.toContain('当前订单不可处理押金');
 
     await h.tap(inCard(o.id, 'receiveGoods'));
-    const area = el(h).ownerDocument.querySelector<HTMLTextAreaElement>('[data-field="remark"]')!;
-    area.value = '屏幕碎裂';
-    area.dispatchEvent(new Event('input'));
-    (el(h).ownerDocument.querySelector('[data-action="Refuse"]') as HTMLElement).click();
+    await h.type('[data-field="remark"]', '屏幕碎裂');
+    await submit();
     await h.advance(100);
     expect(h.sent(DEPOSIT).at(-1)?.data).toEqual({ order_id: o.id, type: 2, remark: '屏幕碎裂' });
     expect(cardOf(h, o.id).querySelector('[data-test="deposit-remark"]')?.textContent?.trim()).toBe('押金拒还原因：屏幕碎裂');
@@ -277,6 +286,7 @@ describe('the back end: who may act, and when', () => {
     ['no second decision', DEPOSIT, { type: 2, remark: 'x' }, { ...returned, sell_receive_status: 1 }, SELLER_PHONE, '当前订单不可处理押金'],
     ['an unknown decision type', DEPOSIT, { type: 3 }, returned, SELLER_PHONE, '参数错误'],
     ['an over-long reason', DEPOSIT, { type: 2, remark: '长'.repeat(201) }, returned, SELLER_PHONE, '拒还原因过长'],
+    ['a refusal without a reason', DEPOSIT, { type: 2, remark: ' \n ' }, returned, SELLER_PHONE, '请填写拒绝理由'],
   ])('%s', async (_n, path, extra, made, phone, msg) => {
     const h = await createHarness({ signedInAs: SELLER_PHONE });
     const o = await make(h, made);

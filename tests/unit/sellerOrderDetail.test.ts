@@ -460,6 +460,8 @@ describe('after-sale decisions', () => {
     async (action) => {
       const h = await asSeller();
       const page = await openDetail(h, sellerOrder(h, { state: 3 }).id);
+      // The refusal is sent from its popup.
+      if (action === 'bindAftersaleRefuse') page.bindAfterToggle();
       page.refuse_content = '不同意';
       page[action]();
       await h.settle();

@@ -7,10 +7,14 @@
  * notifies the merchant's server; the back end checks the signature and
  * marks the order paid. Only once the back end has accepted it does the
  * payment resolve; a refusal shows its reason in the sheet until the user
- * closes it, then rejects. Cancel rejects and sends nothing.
+ * closes it, then rejects. Cancel rejects and sends nothing. The sheet opens
+ * under the finger that tapped the pay control, so for a moment it takes
+ * none of its taps: a quick second tap meant for that control would land
+ * on "取消".
  */
 import type { PaymentRequest } from '../types';
 import { noticeAnswer, paidNotice, readOrderString, type OrderTerms } from '../common/orderString';
+import { TAP_SETTLE_MS } from '../common/tapGuard';
 
 const PROVIDER_NAMES: Record<PaymentRequest['provider'], string> = {
   alipay: '支付宝',
@@ -69,16 +73,28 @@ function askUser(provider: string, terms: OrderTerms): Sheet {
   overlay.append(sheet);
   document.body.append(overlay);
 
+  // Until armed the buttons let taps fall onto the sheet itself, which does nothing with them.
+  let armed = false;
+  const buttons = [confirm, cancel];
+  for (const b of buttons) b.style.pointerEvents = 'none';
+  const arming = setTimeout(() => {
+    armed = true;
+    for (const b of buttons) b.style.pointerEvents = '';
+  }, TAP_SETTLE_MS);
+
   const answer = new Promise<boolean>((resolve) => {
-    confirm.addEventListener('click', () => resolve(true));
-    cancel.addEventListener('click', () => resolve(false));
+    confirm.addEventListener('click', () => armed && resolve(true));
+    cancel.addEventListener('click', () => armed && resolve(false));
     overlay.addEventListener('click', (e) => {
-      if (e.target === overlay && !confirm.disabled) resolve(false);
+      if (armed && e.target === overlay && !confirm.disabled) resolve(false);
     });
   });
   return {
     answer,
-    close: () => overlay.remove(),
+    close: () => {
+      clearTimeout(arming);
+      overlay.remove();
+    },
     busy(on) {
       confirm.disabled = on;
       cancel.disabled = on;

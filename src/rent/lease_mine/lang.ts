@@ -24,6 +24,7 @@ const dictionary: PageDictionary = {
     '确定退还？': '确定退还？',
     拒还原因: '拒还原因',
     确定提交: '确定提交',
+    请填写拒绝理由: '请填写拒绝理由',
   },
   en: {
     查看物流: 'View logistics',
@@ -47,6 +48,7 @@ const dictionary: PageDictionary = {
     '确定退还？': 'Sure to return it?',
     拒还原因: 'Reason for refusal of return',
     确定提交: 'Confirm submission',
+    请填写拒绝理由: 'Please give reasons for refusal',
   },
 };
 
