@@ -3,6 +3,8 @@ import { createHarness, destroyHarness, type Harness } from '../harness/harness'
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { createOrder, ordersOf } from '@server/domains/orders';
 import { findProduct } from '@server/domains/products';
+import { deliveryAddress, orderRental, orderSale } from './helpers/orderSteps';
+import { backendCall } from './helpers/serverApi';
 
 const CASHIER = '/pages/pay_action/pay_action';
 
@@ -185,15 +187,26 @@ describe('payment on the back end', () => {
   });
 
   it.each([
-    ['a sale of goods', 101, '', 2],
-    ['a rental', 102, '2027-01-02', 0],
-    ['a service', 110, '', 0],
-  ])('paying %s marks its listing sold only when it is goods for sale', async (_name, productId, rentBegin, sold) => {
+    ['a sale of goods', 101, 'sale', 2],
+    ['a rental', 102, 'rental', 0],
+    ['a service', 110, 'service', 0],
+  ] as const)('paying %s marks its listing sold only when it is goods for sale', async (_name, productId, kind, sold) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const order = unpaidOrder(h);
-    Object.assign(order, { sale_type: rentBegin ? 2 : 1, rent_begin_time: rentBegin, rent_end_time: rentBegin });
-    order.order_product[0].product_id = productId;
-    await h.open(`${CASHIER}?order_id=${order.id}`);
+    // Ordered through the checkout's endpoint, as the listing's kind asks.
+    const call = backendCall(h.backend);
+    const token = h.signIn().token;
+    const address = await deliveryAddress(call, token);
+    const orderId =
+      kind === 'rental'
+        ? await orderRental(call, token, productId, address, h.backend.now())
+        : kind === 'sale'
+          ? await orderSale(call, token, productId, address)
+          : Number((await call('dararivize.order/create_order', { ids: productId, sale_type: 1, product_type: 3 }, token)).data.id);
+    expect(ordersOf(h.backend.db).orders.find((o) => o.id === orderId)).toMatchObject({
+      sale_type: kind === 'rental' ? 2 : 1,
+      product_type: kind === 'service' ? 3 : 1,
+    });
+    await h.open(`${CASHIER}?order_id=${orderId}`);
     h.state.paymentOutcome = 'cancel';
     await h.tap('[data-action="pay"]');
     const listing = findProduct(h.backend.db, productId)!;
