@@ -237,7 +237,8 @@ describe('actions of the detail', () => {
     ['提交物流', { state: 5, aftersale: { id: 3, state: 1 } }, 'bindFreight', '/pages/fill_in_order/fill_in_order', 'freightSuccess'],
   ])('"%s" opens its page over the detail; its answer fetches the order again', async (_b, fields, action, url, event) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, fields);
+    // Through the endpoints where the state is all there is to it.
+    const o = fields.aftersale ? order(h, fields) : await saleInState(h, Number(fields.state));
     await openDetail(h, o.id);
     await tapAction(h, action, 2); // a second tap while the page opens opens nothing more
     await h.navigated();
