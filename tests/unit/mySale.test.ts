@@ -3,7 +3,9 @@ import { createHarness, destroyHarness, type Harness } from '../harness/harness'
 import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
 import { sellerListButtons } from '@/shared/orderRecord';
-import { call, sellerOrder, SELLER_PHONE, type SellerOrderFields } from './helpers/sellerOrders';
+import { call, sellerOrder, SELLER_PHONE, STRANGER_PHONE, type SellerOrderFields } from './helpers/sellerOrders';
+import { saleInState } from './helpers/buyerOrder';
+import { dueBackRental } from './helpers/rentalLife';
 
 const MY_SALE = '/pages/my_sale/my_sale';
 const LISTS = 'dararivize.order/sale_lists';
@@ -11,9 +13,9 @@ const SHIP = 'dararivize.order/send_freight';
 
 afterEach(() => destroyHarness());
 
-async function openList(fill: (h: Harness) => void = () => undefined, lang?: string) {
+async function openList(fill: (h: Harness) => unknown = () => undefined, lang?: string) {
   const h = await createHarness({ signedInAs: SELLER_PHONE, storage: lang ? { lang } : {} });
-  fill(h);
+  await fill(h);
   await h.open(MY_SALE);
   await h.advance(100);
   return { h, page: h.top() };
@@ -41,11 +43,11 @@ describe('tabs and paging', () => {
   ])(
     'tab %i "%s" sends state %i with sale_type 1 and lists the seller\'s orders in states %j',
     async (tab, text, filter, states) => {
-      const { h, page } = await openList((h) => {
-        for (const state of [-1, 0, 1, 2, 3, 4, 5]) sellerOrder(h, { state });
-        sellerOrder(h, { state: 1, sale_type: 2 }); // a rental let out: never on this list
-        sellerOrder(h, { state: 1, seller_id: 3 }); // sold by someone else
-        sellerOrder(h, { state: 1, seller_id: 1, buyer: 2 }); // bought by the seller
+      const { h, page } = await openList(async (h) => {
+        for (const state of [-1, 0, 1, 2, 3, 4, 5]) await saleInState(h, state, { seller: SELLER_PHONE });
+        await dueBackRental(h); // a rental let out: never on this list
+        await saleInState(h, 1, { seller: STRANGER_PHONE }); // sold by someone else
+        await saleInState(h, 1, { buyer: SELLER_PHONE }); // bought by the seller
       });
       const tabEl = el(h).querySelectorAll<HTMLElement>('[data-action="tab"]')[tab];
       expect(tabEl.textContent?.trim()).toBe(text);
@@ -118,7 +120,7 @@ describe('tabs and paging', () => {
 });
 
 describe('order cards', () => {
-  it.each<[string, SellerOrderFields, string[]]>([
+  it.each<[string, NonNullable<SellerOrderFields>, string[]]>([
     ['unpaid', { state: 0 }, []],
     ['paid goods', { state: 1 }, ['去发货']],
     ['paid service', { state: 1, product_type: 3 }, ['开始服务']],
@@ -129,9 +131,14 @@ describe('order cards', () => {
     ['after-sale', { state: 5 }, []],
   ])('%s shows the buttons of the matrix', async (_n, fields, buttons) => {
     let o!: StoredOrder;
-    const { h } = await openList((h) => {
-      o = sellerOrder(h, fields);
+    const { h } = await openList(async (h) => {
+      // A sale of goods reaches its state through the endpoints; a service is stored in it.
+      o =
+        fields.product_type === 3
+          ? sellerOrder(h, fields)
+          : await saleInState(h, Number(fields.state), { seller: SELLER_PHONE, pickUp: fields.order_type === 2 });
     });
+    expect(o.order_type).toBe(fields.order_type ?? 1);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(buttons);
     expect(sellerListButtons({ state: o.state, product_type: o.product_type }).map((b) => b.text)).toEqual(buttons);
   });

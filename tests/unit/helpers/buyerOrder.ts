@@ -61,6 +61,8 @@ export interface SaleTerms {
   buyer?: string;
   /** A listing picked up by the buyer (order type 2) instead of sent by express. */
   pickUp?: boolean;
+  /** The seller's phone (anyone but the buyer when absent). */
+  seller?: string;
 }
 
 /**
@@ -68,11 +70,12 @@ export interface SaleTerms {
  * up as asked: one never ordered yet, or for an order that is never paid any
  * unsold one.
  */
-function listingFor(h: Harness, buyerId: number, pickUp: boolean, paidLater: boolean): ProductRecord {
+function listingFor(h: Harness, buyerId: number, sellerId: number | undefined, pickUp: boolean, paidLater: boolean): ProductRecord {
   const ordered = new Set(ordersOf(h.backend.db).orders.flatMap((o) => o.order_product.map((p) => p.product_id)));
   const unsold = productsOf(h.backend.db).products.filter(
     (p) =>
       p.user_id !== buyerId &&
+      (sellerId === undefined || p.user_id === sellerId) &&
       p.check_status === 2 &&
       p.status === 2 &&
       p.sale_out_status !== 2 &&
@@ -86,7 +89,8 @@ function listingFor(h: Harness, buyerId: number, pickUp: boolean, paidLater: boo
 }
 
 /**
- * A sale of a seeded listing to the demo user (or `terms.buyer`), brought to
+ * A sale of a seeded listing (of `terms.seller` when given) to the demo user
+ * (or `terms.buyer`), brought to
  * `state` the way the back end gets there by itself: ordered (0), cancelled
  * (-1), paid through the sandbox notification (1), shipped by its seller (2),
  * received (3), reviewed (4), an after-sale refund asked for once paid (5)
@@ -97,7 +101,8 @@ export async function saleInState(h: Harness, state: number, terms: SaleTerms = 
   const call = backendCall(h.backend);
   const buyer = findUserByPhone(h.backend.db, terms.buyer ?? DEMO_PHONE)!;
   const token = seededToken(h.backend.db, buyer.id);
-  const listing = listingFor(h, buyer.id, !!terms.pickUp, state >= 1);
+  const seller = terms.seller === undefined ? undefined : findUserByPhone(h.backend.db, terms.seller)!.id;
+  const listing = listingFor(h, buyer.id, seller, !!terms.pickUp, state >= 1);
   const sellerToken = seededToken(h.backend.db, listing.user_id);
   const id = await orderSale(call, token, listing.id, await deliveryAddress(call, token));
   const order = ordersOf(h.backend.db).orders.find((o) => o.id === id)!;
