@@ -13,6 +13,7 @@ import {
   STRANGER_PHONE,
   type SellerOrderFields,
 } from './helpers/sellerOrders';
+import { saleInState } from './helpers/buyerOrder';
 
 const DETAIL = '/pages/order_detail/order_detail';
 const OPENER = '/pages/my_sale/my_sale';
@@ -306,7 +307,8 @@ describe('what the detail shows in each state', () => {
 describe('fetching on every show', () => {
   it('fetches on the first show and on every later one; the shipping form opens with its query keys in order', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1, order_type: 1 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
+    expect(order.order_type).toBe(1);
     await openDetail(h, order.id);
     expect(h.sent(FETCH).map((r) => [r.method, r.data])).toEqual([['POST', { order_id: String(order.id) }]]);
 
@@ -324,8 +326,8 @@ describe('fetching on every show', () => {
     ]);
     const form = h.top();
     form.bindCompanyChange({ indexValues: [0] });
-    form.express_no = 'SF42';
-    form.bindFreight();
+    await h.type('[data-field="express_no"]', 'SF42');
+    await h.tap('[data-action="submit"]');
     await h.advance(1100);
     expect(h.route()).toBe(DETAIL.slice(1));
     expect(h.sent(FETCH)).toHaveLength(2);
