@@ -31,7 +31,15 @@ export default defineConfig({
   define: {
     __QUVARI_HOST__: JSON.stringify(process.env.QUVARI_HOST ?? ''),
   },
-  build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // Imported constants are written where they are used: the endpoint table's
+    // entries (src/shared/endpoints.ts) land in the chunks that call them, so a
+    // chunk carries only its own paths and the table itself none.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],

@@ -21,6 +21,7 @@ import {
   type StoredOrder,
 } from '../domains/orders';
 import { settleDeposit } from '../domains/settlement';
+import * as api from '@/shared/endpoints';
 
 /** The longest return address kept. */
 const MAX_ADDRESS = 200;
@@ -46,7 +47,7 @@ export const routes: Routes = {
    * The lessee sends a rented item back: by mail (`r_type` 0) with a company
    * of the list, by name, and a waybill number; in person (`r_type` 1).
    */
-  'dararivize.order/return_lease': (ctx) => {
+  [api.orderReturnLease]: (ctx) => {
     const user = ctx.requireUser();
     const id = idParam(ctx.params.id ?? ctx.params.order_id);
     if (id === null) return ctx.fail('订单错误');
@@ -72,14 +73,14 @@ export const routes: Routes = {
     return reply(null, '已发起退还');
   },
 
-  'dararivize.order/sell_retrn_lease': (ctx) => {
+  [api.orderSellRetrnLease]: (ctx) => {
     const order = lessorsOrder(ctx, ctx.params.id ?? ctx.params.order_id);
     if (!confirmLeaseReturn(order, nowSeconds(ctx))) return ctx.fail('当前订单不可确认收货');
     return reply(null, '确认成功');
   },
 
   /** `type` 1 returns the deposit; 2 refuses it with `remark`, which the lessee reads: a refusal needs one. */
-  'dararivize.order/sale_return_yj': (ctx) => {
+  [api.orderSaleReturnYj]: (ctx) => {
     const order = lessorsOrder(ctx, ctx.params.order_id);
     const type = String(ctx.params.type ?? '').trim();
     if (type !== '1' && type !== '2') return ctx.fail('参数错误');

@@ -36,6 +36,31 @@ export interface HarnessOptions {
 
 type Screen = ComponentPublicInstance & Record<string, any>;
 
+/** What a tap aims at: a CSS selector, or the text an element shows. */
+export type TapTarget = string | { text: string | RegExp };
+
+const describe = (t: TapTarget) => (typeof t === 'string' ? t : 'text ' + String(t.text));
+
+function findIn(root: HTMLElement, target: TapTarget): HTMLElement | null {
+  if (typeof target === 'string') return root.querySelector<HTMLElement>(target);
+  const { text } = target;
+  const fits = (e: Element) => {
+    const t = (e.textContent ?? '').trim();
+    return typeof text === 'string' ? t === text : text.test(t);
+  };
+  const all = [...root.querySelectorAll<HTMLElement>('*')].filter(fits);
+  // The innermost: no element inside it shows the text as well.
+  return all.find((e) => !all.some((o) => o !== e && e.contains(o))) ?? null;
+}
+
+/** Hidden by `v-show`, a `hidden` attribute or a covered page's `inert`, on it or a box around it. */
+function hidden(node: HTMLElement): boolean {
+  for (let e: HTMLElement | null = node; e; e = e.parentElement) {
+    if (e.hidden || e.hasAttribute('inert') || e.style.display === 'none') return true;
+  }
+  return false;
+}
+
 let active: { destroy(): void } | null = null;
 
 export async function createHarness(opts: HarnessOptions = {}) {
@@ -151,6 +176,36 @@ export async function createHarness(opts: HarnessOptions = {}) {
     toasts: () => p.feedback.toasts.map((t) => t.title),
     lastToast: () => p.feedback.lastToast(),
     text: () => el.textContent ?? '',
+    /**
+     * The element a user would tap: by selector, or by the text it shows (the
+     * innermost element whose trimmed text is `text`, or matches it), on the
+     * top page first, then among what is shown over the pages (popups, sheets).
+     * Fails when there is none, or when it is hidden.
+     */
+    find(target: TapTarget): HTMLElement {
+      const found = findIn(h.topElement(), target) ?? findIn(document.body, target);
+      if (!found) throw new Error('nothing to tap: ' + describe(target));
+      if (hidden(found)) throw new Error('hidden, so not tappable: ' + describe(target));
+      return found;
+    },
+    /**
+     * Taps an element as a user does (see `find`): a click, which a disabled
+     * control ignores as a browser does; then lets what the tap started run.
+     * `times` taps it again at once, before anything the first tap started
+     * has run (a quick double tap).
+     */
+    async tap(target: TapTarget, { times = 1 } = {}) {
+      const node = h.find(target);
+      for (let i = 0; i < times; i++) if (!node.closest('button:disabled, [disabled]')) node.click();
+      await h.settle();
+    },
+    /** Types into a text field (see `find`): its value replaced, then the input event a keyboard sends. */
+    async type(target: TapTarget, value: string) {
+      const field = h.find(target) as HTMLInputElement | HTMLTextAreaElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await h.settle();
+    },
     /** The rendered element of the top page. */
     topElement(): HTMLElement {
       const entry = p.nav.getCurrentPages().at(-1);

@@ -12,6 +12,8 @@ const SEND = 'dararivize.appeal/appeal';
 
 afterEach(() => destroyHarness());
 
+const SUBMIT = '[data-action="submit"]';
+
 /** An order whose after-sale application the seller refused. */
 function refused(h: Harness, fields: Partial<StoredOrder> & { buyer?: number } = {}): StoredOrder {
   const order = storedOrder(h, { state: 3, ...fields });
@@ -67,7 +69,7 @@ describe('appeal page', () => {
       const h = await createHarness({ signedInAs: DEMO_PHONE, url: OPENER, storage: { lang } });
       const page = await openAppeal(h, refused(h));
       arrange(page);
-      page.formSubmit();
+      await h.tap(SUBMIT);
       await h.settle();
       expect(h.toasts().at(-1)).toBe(expected);
       expect(h.sent(SEND)).toHaveLength(0);
@@ -79,7 +81,7 @@ describe('appeal page', () => {
     const page = await openAppeal(h, null);
     page.bindReasonChange(0);
     page.appeal_content = '理由';
-    page.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.toasts().at(-1)).toBe('订单错误');
   });
@@ -93,8 +95,7 @@ describe('appeal page', () => {
     page.appeal_content = '卖家拒绝无理';
     h.pictures.queuePick([samplePicture('a.png'), samplePicture('b.png')]);
     await settled(h, page.chooseImages());
-    page.formSubmit();
-    page.formSubmit();
+    await h.tap(SUBMIT, { times: 2 });
     await h.settle();
     const sent = h.sent(SEND);
     expect(sent).toHaveLength(1);
@@ -147,7 +148,7 @@ describe('appeal page', () => {
     page.bindReasonChange(0);
     page.appeal_content = '理由';
     h.answer(SEND, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
-    page.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.toasts().at(-1)).toBe('服务繁忙');
     expect(h.route()).toBe(APPEAL.slice(1));

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
-import { buyerOrder, type OrderFields as Fields } from './helpers/buyerOrder';
+import { buyerOrder, saleInState, type OrderFields as Fields } from './helpers/buyerOrder';
+import { received } from './helpers/orderSteps';
+import { backendCall } from './helpers/serverApi';
 
 const DETAIL = '/pages/buy_order_detail/buy_order_detail';
 const FETCH = 'dararivize.order/order_detail';
@@ -19,6 +21,9 @@ const el = (h: Harness) => h.topElement();
 const buttonTexts = (h: Harness) =>
   [...el(h).querySelectorAll('[data-test="buttons"] button')].map((b) => b.textContent?.trim());
 const textOf = (h: Harness, test: string) => el(h).querySelector(`[data-test="${test}"]`)?.textContent?.trim() ?? null;
+/** Taps a button of the foot bar, or the refund link of the first product. */
+const tapAction = (h: Harness, action: string, times = 1) =>
+  h.tap(action === 'bindRefund' ? '[data-action="bindRefund"]' : `[data-test="buttons"] [data-action="${action}"]`, { times });
 const refundLinks = (h: Harness) => el(h).querySelectorAll('[data-action="bindRefund"]').length;
 
 describe('what the detail shows in each state', () => {
@@ -183,22 +188,22 @@ describe('actions of the detail', () => {
     ['receive', 'orderConfrm', 2, '收货提示', '确认收货成功', 'dararivize.order/receive', '收货成功', 3, '待评价'],
   ] as const)('%s: asks first, sends once, toasts and fetches the order again', async (_n, action, state, title, content, url, toast, next, label) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state });
+    const o = await saleInState(h, state);
     const page = await openDetail(h, o.id);
 
-    page.tapButton(action);
+    await tapAction(h, action);
     expect(h.feedback.openModals()).toEqual([expect.objectContaining({ title, content })]);
     h.feedback.answerModal(false);
     await h.settle();
     expect(h.sent(url)).toHaveLength(0);
 
     h.answer(url, { hold: true }, true);
-    page.tapButton(action);
-    page.tapButton(action);
+    await tapAction(h, action);
+    await tapAction(h, action);
     expect(h.feedback.openModals()).toHaveLength(1);
     h.feedback.answerModal(true);
     await h.settle();
-    page.tapButton(action);
+    await tapAction(h, action);
     expect(h.feedback.openModals()).toHaveLength(0);
     h.http.release(url);
     await h.settle();
@@ -211,10 +216,11 @@ describe('actions of the detail', () => {
 
   it('a failed step shows its message and fetches nothing', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 2 });
-    const page = await openDetail(h, o.id);
-    o.state = 3; // received meanwhile elsewhere: the back end refuses
-    page.orderConfrm();
+    const o = await saleInState(h, 2);
+    await openDetail(h, o.id);
+    // Received meanwhile elsewhere: the back end refuses.
+    await received(backendCall(h.backend), h.signIn().token, o.id);
+    await tapAction(h, 'orderConfrm');
     h.feedback.answerModal(true);
     await h.settle();
     expect(h.toasts().at(-1)).toBe('订单当前状态不能确认收货');
@@ -231,12 +237,11 @@ describe('actions of the detail', () => {
     ['提交物流', { state: 5, aftersale: { id: 3, state: 1 } }, 'bindFreight', '/pages/fill_in_order/fill_in_order', 'freightSuccess'],
   ])('"%s" opens its page over the detail; its answer fetches the order again', async (_b, fields, action, url, event) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, fields);
-    const page = await openDetail(h, o.id);
-    const tap = () => (action === 'bindRefund' ? page.bindRefund() : page.tapButton(action));
-    tap();
-    tap(); // a second tap while the page opens opens nothing more
-    await h.settle();
+    // Through the endpoints where the state is all there is to it.
+    const o = fields.aftersale ? order(h, fields) : await saleInState(h, Number(fields.state));
+    await openDetail(h, o.id);
+    await tapAction(h, action, 2); // a second tap while the page opens opens nothing more
+    await h.navigated();
     expect(h.stack().map((e) => e.url)).toEqual([expect.anything(), `${DETAIL}?id=${o.id}`, url.replace('#', String(o.id))]);
     const channel = h.stack().at(-1)!.channel!;
     if (event) {
@@ -271,10 +276,10 @@ describe('actions of the detail', () => {
   ] as const)('%s gets its input once the page is open', async (_n, fields, action, event, what) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const o = order(h, fields as Fields);
-    const page = await openDetail(h, o.id);
+    await openDetail(h, o.id);
     const emitted = recordTransfers(h);
-    await page.tapButton(action);
-    await h.settle();
+    await tapAction(h, action);
+    await h.navigated();
     expect(emitted.map(([e]) => e)).toEqual([event]);
     const payload = emitted[0][1];
     if (what === 'order') expect(payload).toMatchObject({ id: o.id, aftersale: { id: 3 }, order_no: o.order_no });
@@ -293,23 +298,22 @@ describe('actions of the detail', () => {
   ] as const)('%s answers with a toast and opens nothing', async (_n, fields, action, toast) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const o = order(h, fields);
-    const page = await openDetail(h, o.id);
-    if (action === 'bindRefund') page.bindRefund();
-    else page.tapButton(action);
-    await h.settle();
+    await openDetail(h, o.id);
+    await tapAction(h, action);
     expect(h.toasts().at(-1)).toBe(toast);
     expect(h.route()).toBe('pages/buy_order_detail/buy_order_detail');
   });
 
   it('a payment made at the cashier fetches the order again once', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 0 });
-    const page = await openDetail(h, o.id);
-    await page.tapButton('orderPay');
-    await h.settle();
-    h.top().bindPay();
-    await h.settle();
+    const o = await saleInState(h, 0);
+    await openDetail(h, o.id);
+    await tapAction(h, 'orderPay');
+    await h.navigated();
+    await h.tap({ text: '确定支付' });
+    await h.navigated();
     expect(h.route()).toBe('pages/pay_success/pay_success');
+    expect(o.state).toBe(1);
     await h.back();
     expect(h.route()).toBe('pages/buy_order_detail/buy_order_detail');
     expect(h.sent(FETCH)).toHaveLength(2); // once for the payment, not again for the show

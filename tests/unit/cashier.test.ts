@@ -3,6 +3,8 @@ import { createHarness, destroyHarness, type Harness } from '../harness/harness'
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { createOrder, ordersOf } from '@server/domains/orders';
 import { findProduct } from '@server/domains/products';
+import { deliveryAddress, orderRental, orderSale } from './helpers/orderSteps';
+import { backendCall } from './helpers/serverApi';
 
 const CASHIER = '/pages/pay_action/pay_action';
 
@@ -66,9 +68,10 @@ describe('cashier', () => {
     await h.open(`${CASHIER}?order_id=${order.id}`, { paySuccess: () => events.push('paySuccess@' + h.route()) });
     const cashier = h.top();
     h.answer('dararivize.pay/pay', { hold: true }, true);
-    cashier.bindPay();
+    await h.tap({ text: '确定支付' });
+    expect(h.http.heldRequests().map((r) => r.path)).toEqual(['/api/dararivize.pay/pay']);
     await h.advance(1500); // past the tap guard's delay: the control must stay closed anyway
-    cashier.bindPay();
+    await h.tap({ text: '确定支付' });
     cashier.payment();
     expect(h.sent('dararivize.pay/pay')).toHaveLength(1);
     expect(h.sent('dararivize.pay/pay')[0].data).toEqual({ pay_type: 2, order_id: String(order.id), platform: 'wxmini' });
@@ -79,6 +82,9 @@ describe('cashier', () => {
     expect(payment.provider).toBe('alipay');
     expect(Object.keys(payment).sort()).toEqual(['nonceStr', 'orderInfo', 'package', 'paySign', 'provider', 'signType', 'timeStamp']);
     expect(String(payment.orderInfo)).toContain('out_trade_no=' + order.order_no);
+    // Paid only by the back end's handling of the provider's notification.
+    expect(h.sent('sandbox.alipay/notify').map((r) => r.data)).toEqual([{ order_string: payment.orderInfo, trade_status: 'TRADE_SUCCESS' }]);
+    expect(order.state).toBe(1);
     expect(events).toEqual(['paySuccess@pages/pay_action/pay_action']);
     expect(h.route()).toBe('pages/pay_success/pay_success');
     expect(h.stack().some((e) => e.route === 'pages/pay_action/pay_action')).toBe(false);
@@ -90,15 +96,25 @@ describe('cashier', () => {
     const heard: unknown[] = [];
     await h.open(`${CASHIER}?order_id=${order.id}`, { paySuccess: (p) => heard.push(p) });
     h.state.paymentOutcome = outcome;
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.route()).toBe('pages/pay_action/pay_action');
     expect(heard).toEqual([]);
     expect(order.state).toBe(0);
+    expect(h.sent('sandbox.alipay/notify')).toHaveLength(0);
     await h.advance(1000);
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.sent('dararivize.pay/pay')).toHaveLength(2);
+  });
+
+  it('a payment the back end refuses at its notification leaves the order unpaid and the cashier open', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const order = unpaidOrder(h);
+    await h.open(`${CASHIER}?order_id=${order.id}`);
+    h.answer('sandbox.alipay/notify', { body: { code: 0, msg: '订单已关闭', data: null } }, true);
+    await h.tap('[data-action="pay"]');
+    expect(h.sent('sandbox.alipay/notify')).toHaveLength(1);
+    expect(order.state).toBe(0);
+    expect(h.route()).toBe('pages/pay_action/pay_action');
   });
 
   it('a failed pay request shows its message and never calls the payment service', async () => {
@@ -106,8 +122,7 @@ describe('cashier', () => {
     const order = unpaidOrder(h);
     await h.open(`${CASHIER}?order_id=${order.id}`);
     h.answer('dararivize.pay/pay', { body: { code: 0, msg: '订单已关闭', data: null } }, true);
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.toasts().at(-1)).toBe('订单已关闭');
     expect(h.state.payments).toHaveLength(0);
   });
@@ -119,27 +134,31 @@ describe('cashier', () => {
     await h.open(`${CASHIER}?order_id=${orders[0].id}&freight_status=0&pay_sn=${orders[0].pay_sn}`);
     expect(h.sent('dararivize.pay/pre_pay_order')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
     expect(h.topElement().querySelector('[data-amount]')?.textContent).toContain('1380.00');
-    h.top().bindPay();
-    await h.settle();
+    await h.tap({ text: '确定支付' });
+    await h.navigated();
     expect(h.sent('dararivize.pay/pay')[0].data).toMatchObject({ pay_sn: orders[0].pay_sn });
+    // Paid by the one notification the payment sent.
+    expect(h.sent('sandbox.alipay/notify')).toHaveLength(1);
+    expect(orders[0].state).toBe(1);
     expect(h.state.payments).toHaveLength(1);
     expect(String(h.state.payments[0].orderInfo)).toContain('total_amount=1380.00');
     expect(h.stack().at(-1)?.url).toBe(`/pages/pay_success/pay_success?order_id=${orders[0].id}&order_ids=${orders[0].id},${orders[1].id}`);
     expect(h.topElement().querySelector('[data-test="order-count"]')?.textContent).toContain('共2个订单');
-    h.top().toDetail();
-    await h.settle();
+    await h.tap({ text: '查看详情' });
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/my_buy/my_buy');
   });
 
   it('the result page opens the order detail or returns home', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     await h.open('/pages/pay_success/pay_success?order_id=7');
-    h.top().toDetail();
-    await h.settle();
+    expect(h.topElement().textContent).toContain('支付成功');
+    await h.tap({ text: '查看详情' });
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/buy_order_detail/buy_order_detail?id=7');
     await h.back();
-    h.top().toHome();
-    await h.settle();
+    await h.tap({ text: '回到首页' });
+    await h.navigated();
     expect(h.stack().map((e) => e.route)).toEqual(['pages/index/index']);
   });
 });
@@ -149,8 +168,7 @@ describe('payment on the back end', () => {
     const order = unpaidOrder(h);
     await h.open(`${CASHIER}?order_id=${order.id}`);
     h.state.paymentOutcome = 'cancel';
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     return { order, orderString: String(h.state.payments[0].orderInfo) };
   }
 
@@ -169,18 +187,28 @@ describe('payment on the back end', () => {
   });
 
   it.each([
-    ['a sale of goods', 101, '', 2],
-    ['a rental', 102, '2027-01-02', 0],
-    ['a service', 110, '', 0],
-  ])('paying %s marks its listing sold only when it is goods for sale', async (_name, productId, rentBegin, sold) => {
+    ['a sale of goods', 101, 'sale', 2],
+    ['a rental', 102, 'rental', 0],
+    ['a service', 110, 'service', 0],
+  ] as const)('paying %s marks its listing sold only when it is goods for sale', async (_name, productId, kind, sold) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const order = unpaidOrder(h);
-    Object.assign(order, { sale_type: rentBegin ? 2 : 1, rent_begin_time: rentBegin, rent_end_time: rentBegin });
-    order.order_product[0].product_id = productId;
-    await h.open(`${CASHIER}?order_id=${order.id}`);
+    // Ordered through the checkout's endpoint, as the listing's kind asks.
+    const call = backendCall(h.backend);
+    const token = h.signIn().token;
+    const address = await deliveryAddress(call, token);
+    const orderId =
+      kind === 'rental'
+        ? await orderRental(call, token, productId, address, h.backend.now())
+        : kind === 'sale'
+          ? await orderSale(call, token, productId, address)
+          : Number((await call('dararivize.order/create_order', { ids: productId, sale_type: 1, product_type: 3 }, token)).data.id);
+    expect(ordersOf(h.backend.db).orders.find((o) => o.id === orderId)).toMatchObject({
+      sale_type: kind === 'rental' ? 2 : 1,
+      product_type: kind === 'service' ? 3 : 1,
+    });
+    await h.open(`${CASHIER}?order_id=${orderId}`);
     h.state.paymentOutcome = 'cancel';
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     const listing = findProduct(h.backend.db, productId)!;
     expect(listing.sale_out_status).toBe(0);
     expect((await notify(h, { order_string: String(h.state.payments[0].orderInfo), trade_status: 'TRADE_SUCCESS' })).code).toBe(1);
@@ -248,8 +276,7 @@ describe('payment on the back end', () => {
     const theirs = unpaidOrder(h, other.id);
     await h.open(`${CASHIER}?order_id=${theirs.id}`);
     expect(h.toasts().at(-1)).toBe('订单不存在');
-    h.top().bindPay();
-    await h.settle();
+    await h.tap('[data-action="pay"]');
     expect(h.state.payments).toHaveLength(0);
     const res = await h.backend.dispatch({ method: 'GET', path: '/api/dararivize.order/order_detail', query: { order_id: String(theirs.id) }, headers: {}, body: null });
     expect(JSON.parse(String('body' in res ? res.body : '')).code).toBe(401);

@@ -81,12 +81,11 @@ describe('single listing checkout', () => {
     expect(page.order.address.id).toBe(address.id);
     expect(page.order.pay_price).toBe(((Number(p.salesprice) * 100 + 1000) / 100).toFixed(2));
     h.answer('dararivize.order/create_order', { hold: true }, true);
-    page.buy();
-    page.buy();
-    await h.settle();
+    await h.tap('[data-action="buy"]');
+    await h.tap('[data-action="buy"]');
     expect(h.sent('dararivize.order/create_order')).toHaveLength(1);
     h.http.release('dararivize.order/create_order');
-    await h.settle();
+    await h.navigated();
     // The held request reached the back end only after release; it answered once.
     expect(h.route()).toBe('pages/pay_action/pay_action');
     expect(h.stack().some((e) => e.route === 'pages/place_order/place_order')).toBe(false);
@@ -99,22 +98,21 @@ describe('single listing checkout', () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const p = listing(h, (x) => x.sale_type === 1 && x.is_zt === 0 && x.freight_status !== 3);
     const page = await openFor(h, p);
-    page.buy();
-    await h.settle();
+    await h.tap({ text: '立即下单' });
     expect(h.toasts().at(-1)).toBe('请选择地址');
     expect(h.sent('dararivize.order/create_order')).toHaveLength(0);
 
     giveAddress(h);
+    // What the address form's "addressSuccess" does once a new address is saved.
     page.getAddressList();
     await h.settle();
-    page.showPopup = true;
-    page.confirmAddress();
+    await h.tap('[data-action="open-address"]');
+    await h.tap({ text: '确认' });
     h.answer('dararivize.order/create_order', { body: { code: 0, msg: '库存不足', data: null } }, true);
-    page.buy();
-    await h.settle();
+    await h.tap({ text: '立即下单' });
     expect(h.toasts().at(-1)).toBe('库存不足');
-    page.buy();
-    await h.settle();
+    await h.tap({ text: '立即下单' });
+    await h.navigated();
     expect(h.sent('dararivize.order/create_order')).toHaveLength(2);
     expect(h.route()).toBe('pages/pay_action/pay_action');
   });
@@ -149,8 +147,8 @@ describe('rental checkout', () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, backend: { now: () => new Date('2026-12-26T10:00:00+08:00').getTime() } });
     const { p, page } = await rental(h);
     if (begin) page.setRange(begin, end);
-    page.buy();
-    await h.settle();
+    await h.tap('[data-action="buy"]');
+    await h.navigated();
     const created = h.sent('dararivize.order/create_order');
     if (toast) expect(h.toasts()).toContain(toast);
     if (!sent) {
@@ -199,8 +197,7 @@ describe('the listing decides the checkout', () => {
     await h.settle();
     const total = (Number(p.salesprice) * 100 * 2 + Number(p.freight_money) * 100 + Number(p.yajinprice) * 100) / 100;
     expect(el.querySelector('[data-rental-total]')?.textContent).toBe('¥' + total.toFixed(2));
-    page.buy();
-    await h.settle();
+    await h.tap({ text: '立即租赁' });
     expect(h.sent('dararivize.order/create_order')[0].data).toMatchObject({ sale_type: '2', day: 2, rent_begin_time: '2026-12-27' });
     expect(ordersOf(h.backend.db).orders[0]).toMatchObject({ sale_type: 2, day: 2, pay_price: total.toFixed(2) });
   });

@@ -3,9 +3,10 @@ import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { $noMultipleClicks } from '@/services/noMultipleClicks';
 import { $getServiceImg } from '@/services/serviceImg';
-import { installFakePlatform, type FakeClock } from './helpers/fakePlatform';
+import type { VirtualClock } from '@/platform/memory/clock';
+import { installFakePlatform } from './helpers/fakePlatform';
 
-let clock: FakeClock;
+let clock: VirtualClock;
 beforeEach(() => {
   clock = installFakePlatform().clock;
 });
@@ -32,10 +33,10 @@ describe('$noMultipleClicks', () => {
     await w.find('button').trigger('click');
     await w.find('button').trigger('click');
     expect(submit.mock.calls).toEqual([[7, false]]);
-    clock.advance(999);
+    clock.advanceSync(999);
     await w.find('button').trigger('click');
     expect(submit).toHaveBeenCalledTimes(1);
-    clock.advance(1);
+    clock.advanceSync(1);
     await w.find('button').trigger('click');
     expect(submit).toHaveBeenCalledTimes(2);
   });

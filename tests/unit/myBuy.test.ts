@@ -1,57 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
-import { buyerMay, createOrder, ordersOf, type StoredOrder } from '@server/domains/orders';
+import { buyerMay, ordersOf, type StoredOrder } from '@server/domains/orders';
 import { buyerListButtons } from '@/shared/orderRecord';
+import { buyerOrder, saleInState, type SaleTerms } from './helpers/buyerOrder';
+import { dueBackRental } from './helpers/rentalLife';
 
 const MY_BUY = '/pages/my_buy/my_buy';
 const LISTS = 'dararivize.order/lists';
 
 afterEach(() => destroyHarness());
 
-const me = (h: Harness) => findUserByPhone(h.backend.db, DEMO_PHONE)!.id;
-
-/** An order of the buyer stored straight in the back end, then put in the given state. */
-function order(
-  h: Harness,
-  fields: Partial<Pick<StoredOrder, 'state' | 'order_type' | 'sale_type' | 'comment_status' | 'pay_price'>> & {
-    products?: number;
-    buyer?: number;
-  } = {},
-): StoredOrder {
-  const { products = 1, buyer = me(h), ...rest } = fields;
-  const o = createOrder(
-    h.backend.db,
-    {
-      user_id: buyer,
-      seller_id: 2,
-      order_type: rest.order_type ?? 1,
-      product_type: 1,
-      sale_type: rest.sale_type ?? 1,
-      pay_price: rest.pay_price ?? '690.00',
-      total_price: '680.00',
-      express_price: '10.00',
-      yajinprice: '0.00',
-      day: 0,
-      rent_begin_time: '',
-      rent_end_time: '',
-      order_address: null,
-      pick_address: rest.order_type === 2 ? '南山区科技园' : '',
-      is_zt: 0,
-      products: Array.from({ length: products }, (_, i) => ({
-        product_id: 101 + i,
-        seller_id: 2,
-        image: '',
-        product_name: '山地自行车' + (i + 1),
-        product_price: '340.00',
-        sum_price: '340.00',
-      })),
-    },
-    Math.floor(h.backend.now() / 1000),
-  );
-  Object.assign(o, rest);
-  return o;
-}
+/** An order whose state the back end never reaches by itself (or a card of two products), stored straight. */
+const stored = buyerOrder;
+/** A sale of the demo user (or `buyer`'s) in `state`, reached through the endpoints. */
+const order = (h: Harness, state: number, terms: SaleTerms = {}) => saleInState(h, state, terms);
 
 async function openList(h: Harness) {
   await h.open(MY_BUY);
@@ -60,6 +23,7 @@ async function openList(h: Harness) {
 
 const cards = (h: Harness) => [...h.topElement().querySelectorAll('[data-test="order-card"]')] as HTMLElement[];
 const cardOf = (h: Harness, id: number) => cards(h).find((c) => c.dataset.id === String(id));
+const tapCard = (h: Harness, id: number, action: string) => h.tap(`[data-test="order-card"][data-id="${id}"] [data-action="${action}"]`);
 const buttonTexts = (card: HTMLElement | undefined) =>
   [...(card?.querySelectorAll('.order-list__buttons button') ?? [])].map((b) => b.textContent?.trim());
 
@@ -75,13 +39,12 @@ describe('tabs and paging', () => {
     [6, 6, [5]],
   ])('tab %i sends state %i with sale_type 1 and lists orders in states %j', async (tab, filter, states) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    for (const state of [-1, 0, 1, 2, 3, 4, 5]) order(h, { state });
-    order(h, { state: 1, sale_type: 2 }); // a rental: never on this list
+    for (const state of [-1, 0, 1, 2, 3, 4, 5]) await order(h, state);
+    await dueBackRental(h); // a rental: never on this list
     const other = h.users().find((u) => u.mobile !== DEMO_PHONE)!;
-    order(h, { state: 1, buyer: other.id }); // another buyer's: never on this list
+    await order(h, 1, { buyer: other.mobile }); // another buyer's: never on this list
     const page = await openList(h);
-    page.changeList(tab);
-    await h.settle();
+    await h.tap(`[data-action="tab"]:nth-child(${tab + 1})`);
     expect(h.sent(LISTS).at(-1)?.data).toEqual({ state: filter, page: 1, pageSize: 10, sale_type: 1 });
     expect(page.orderList.map((o: StoredOrder) => o.state).sort()).toEqual([...states].sort());
     expect(h.topElement().querySelector('[data-action="tab"].order-tabs__tab--on')?.getAttribute('data-filter')).toBe(
@@ -91,7 +54,7 @@ describe('tabs and paging', () => {
 
   it('loads further pages at the bottom, stops at the last, and starts over at page 1 on the next show', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    for (let i = 0; i < 25; i++) order(h, { state: 1 });
+    for (let i = 0; i < 25; i++) await order(h, 0);
     const page = await openList(h);
     expect(page.orderList).toHaveLength(10);
     expect(h.route()).toBe('pages/my_buy/my_buy');
@@ -105,8 +68,8 @@ describe('tabs and paging', () => {
     expect(h.sent(LISTS).map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 3]);
     expect(new Set(page.orderList.map((o: StoredOrder) => o.id)).size).toBe(25);
 
-    await page.bindOrderDetail(page.orderList[24]);
-    await h.settle();
+    await tapCard(h, page.orderList[24].id, 'detail');
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/buy_order_detail/buy_order_detail?id=' + page.orderList[24].id);
     await h.back();
     expect(page.orderList).toHaveLength(10);
@@ -116,13 +79,13 @@ describe('tabs and paging', () => {
 
   it('asks for no further page while page 1 is reloading, and an old answer never lands on the new list', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    for (let i = 0; i < 15; i++) order(h, { state: 1 });
+    for (let i = 0; i < 15; i++) await order(h, 0);
     const page = await openList(h);
     h.answer(LISTS, { hold: true }, true);
     page.onPullDownRefresh();
     page.onReachBottom();
     expect(h.sent(LISTS)).toHaveLength(2);
-    page.changeList(2);
+    await h.tap('[data-action="tab"][data-filter="1"]');
     h.http.release(LISTS);
     await h.settle();
     expect(page.orderList).toHaveLength(10);
@@ -131,7 +94,7 @@ describe('tabs and paging', () => {
 
   it('a failed page keeps the rows shown and is asked for again at the next bottom', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    for (let i = 0; i < 15; i++) order(h, { state: 1 });
+    for (let i = 0; i < 15; i++) await order(h, 0);
     const page = await openList(h);
     h.answer(LISTS, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
     page.onReachBottom();
@@ -146,24 +109,25 @@ describe('tabs and paging', () => {
 });
 
 describe('order cards', () => {
-  it.each<[string, Parameters<typeof order>[1], Array<string>]>([
-    ['unpaid', { state: 0 }, ['取消订单', '去支付']],
-    ['paid', { state: 1 }, []],
-    ['shipped by express', { state: 2, order_type: 1 }, ['查看物流', '确认收货']],
-    ['ready for pick-up', { state: 2, order_type: 2 }, ['确认收货']],
-    ['received', { state: 3 }, ['去评价']],
-    ['completed', { state: 4 }, []],
-  ])('%s shows the buttons of the matrix', async (_name, fields, buttons) => {
+  it.each<[string, number, SaleTerms, Array<string>]>([
+    ['unpaid', 0, {}, ['取消订单', '去支付']],
+    ['paid', 1, {}, []],
+    ['shipped by express', 2, {}, ['查看物流', '确认收货']],
+    ['ready for pick-up', 2, { pickUp: true }, ['确认收货']],
+    ['received', 3, {}, ['去评价']],
+    ['completed', 4, {}, []],
+  ])('%s shows the buttons of the matrix', async (_name, state, terms, buttons) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, fields);
+    const o = await order(h, state, terms);
+    expect(o.order_type).toBe(terms.pickUp ? 2 : 1);
     await openList(h);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(buttons);
   });
 
   it('shows the order total under every product row, the buyer, and the deadline of an unpaid order only', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const two = order(h, { state: 0, products: 2, pay_price: '690.00' });
-    const paid = order(h, { state: 1 });
+    const two = stored(h, { products: 2, pay_price: '690.00' });
+    const paid = await order(h, 1);
     await openList(h);
     const card = cardOf(h, two.id)!;
     expect([...card.querySelectorAll('[data-test="sum"]')].map((e) => e.textContent?.replace(/\s/g, ''))).toEqual([
@@ -178,7 +142,7 @@ describe('order cards', () => {
 
   it('renders server texts as text', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 1 });
+    const o = await order(h, 1);
     o.order_product[0].product_name = '<img src=x onerror="alert(1)">';
     await openList(h);
     const card = cardOf(h, o.id)!;
@@ -199,22 +163,22 @@ describe('order actions', () => {
     ['receive', 'orderConfrm', 2, '收货提示', '确认收货成功', 'dararivize.order/receive', '收货成功', 3],
   ] as const)('%s: asks first, sends once, toasts and reloads from page 1', async (_n, action, state, title, content, url, toast, next) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state });
+    const o = await order(h, state);
     const page = await openList(h);
 
-    page.tapButton(action, 0);
+    await tapCard(h, o.id, action);
     expect(h.feedback.openModals()).toEqual([expect.objectContaining({ title, content })]);
     h.feedback.answerModal(false);
     await h.settle();
     expect(h.sent(url)).toHaveLength(0);
 
     h.answer(url, { hold: true }, true);
-    page.tapButton(action, 0);
-    page.tapButton(action, 0);
+    await tapCard(h, o.id, action);
+    await tapCard(h, o.id, action);
     expect(h.feedback.openModals()).toHaveLength(1);
     h.feedback.answerModal(true);
     await h.settle();
-    page.tapButton(action, 0);
+    await tapCard(h, o.id, action);
     expect(h.feedback.openModals()).toHaveLength(0);
     h.http.release(url);
     await h.settle();
@@ -227,10 +191,10 @@ describe('order actions', () => {
 
   it('a failed step shows its message and leaves the list as it was', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    order(h, { state: 0 });
-    const page = await openList(h);
+    const o = await order(h, 0);
+    await openList(h);
     h.answer('dararivize.order/cancel', { body: { code: 0, msg: '订单已关闭', data: null } }, true);
-    page.orderCancel(page.orderList[0].id);
+    await tapCard(h, o.id, 'orderCancel');
     h.feedback.answerModal(true);
     await h.settle();
     expect(h.toasts().at(-1)).toBe('订单已关闭');
@@ -239,15 +203,16 @@ describe('order actions', () => {
 
   it('pay opens the cashier of the order and a successful payment reloads the list from page 1', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 0 });
-    const page = await openList(h);
-    await page.tapButton('orderPay', 0);
-    await h.settle();
+    const o = await order(h, 0);
+    await openList(h);
+    await tapCard(h, o.id, 'orderPay');
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/pay_action/pay_action?order_id=' + o.id);
     const before = h.sent(LISTS).length;
-    h.top().bindPay();
-    await h.settle();
+    await h.tap({ text: '确定支付' });
+    await h.navigated();
     expect(h.route()).toBe('pages/pay_success/pay_success');
+    expect(o.state).toBe(1);
     expect(h.sent(LISTS).length).toBe(before + 1);
     await h.back();
     expect(h.route()).toBe('pages/my_buy/my_buy');
@@ -256,31 +221,31 @@ describe('order actions', () => {
 
   it('logistics opens for the order', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 2, order_type: 1 });
-    const page = await openList(h);
-    await page.tapButton('bindLogistics', 0);
-    await h.settle();
+    const o = await order(h, 2);
+    await openList(h);
+    await tapCard(h, o.id, 'bindLogistics');
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/logistics/logistics?order_id=' + o.id);
   });
 
   it('review: a reviewed order answers "不要重复评价" and opens nothing', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    order(h, { state: 3, comment_status: 1 });
-    const page = await openList(h);
-    page.tapButton('orderComment', 0);
-    await h.settle();
+    // A row reviewed but still waiting for review: the back end completes a reviewed order itself.
+    const o = stored(h, { state: 3, comment_status: 1 });
+    await openList(h);
+    await tapCard(h, o.id, 'orderComment');
     expect(h.toasts().at(-1)).toBe('不要重复评价');
     expect(h.route()).toBe('pages/my_buy/my_buy');
   });
 
   it('review: the form gets the products and the order it returns replaces its row without a fetch', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 3, comment_status: 0 });
-    order(h, { state: 1 });
+    const o = await order(h, 3);
+    await order(h, 1);
     const page = await openList(h);
     const at = page.orderList.findIndex((r: StoredOrder) => r.id === o.id);
-    await page.orderComment(at);
-    await h.settle();
+    await tapCard(h, o.id, 'orderComment');
+    await h.navigated();
     expect(h.route()).toBe('pages/comment_now/comment_now');
     const channel = h.stack().at(-1)!.channel!;
     // The review form took the products handed over on commentTransfor.
@@ -295,10 +260,10 @@ describe('order actions', () => {
 
   it('the reviewed order stands in its row until the list is fetched again', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 3 });
+    const o = await order(h, 3);
     const page = await openList(h);
-    await page.orderComment(0);
-    await h.settle();
+    await tapCard(h, o.id, 'orderComment');
+    await h.navigated();
     const channel = h.stack().at(-1)!.channel!;
     channel.emit('commentSuccess', { ...page.orderList[0], comment_status: 1, state_text: '已评价' });
     expect(page.orderList[0]).toMatchObject({ id: o.id, comment_status: 1, state_text: '已评价' });
@@ -325,7 +290,7 @@ describe('order steps on the back end', () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const token = h.signIn().token;
     const other = h.users().find((u) => u.mobile !== DEMO_PHONE)!;
-    const theirs = order(h, { state, buyer: other.id });
+    const theirs = await order(h, state, { buyer: other.mobile });
     expect(await call(h, path, { order_id: theirs.id }, token)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await call(h, path, { order_id: theirs.id })).code).toBe(401);
     expect((await call(h, path, { order_id: '1 or 1=1' }, token)).code).toBe(0);
@@ -341,7 +306,8 @@ describe('order steps on the back end', () => {
     ] as const;
     for (const state of [-1, 0, 1, 2, 3, 4, 5, 6, 7]) {
       for (const [step, button, path] of steps) {
-        const o = order(h, { state });
+        // The back end never puts a sale in state 7 by itself.
+        const o = state === 7 ? stored(h, { state }) : await order(h, state);
         const offered = buyerListButtons({ state }).some((b) => b.action === button);
         expect(buyerMay(o, step, Math.floor(h.backend.now() / 1000)), `${step} in ${state}`).toBe(offered);
         const body = await call(h, path, { order_id: o.id }, token);
@@ -353,10 +319,11 @@ describe('order steps on the back end', () => {
 
   it('an unpaid order past its deadline is closed and can no longer be cancelled', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { state: 0 });
-    const page = await openList(h);
+    const o = await order(h, 0);
+    await openList(h);
+    // The confirmation stays open past the deadline.
+    await tapCard(h, o.id, 'orderCancel');
     await h.advance(31 * 60 * 1000);
-    page.orderCancel(o.id);
     h.feedback.answerModal(true);
     await h.settle();
     expect(o.state).toBe(-1);
@@ -367,7 +334,8 @@ describe('order steps on the back end', () => {
   it('pages hold at most the page size, newest first, with last_page', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const token = h.signIn().token;
-    const made = Array.from({ length: 12 }, () => order(h, { state: 1 }));
+    const made: StoredOrder[] = [];
+    for (let i = 0; i < 12; i++) made.push(await order(h, 0));
     const res = await h.backend.dispatch({
       method: 'GET',
       path: '/api/' + LISTS,

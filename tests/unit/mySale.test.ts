@@ -3,7 +3,9 @@ import { createHarness, destroyHarness, type Harness } from '../harness/harness'
 import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
 import { sellerListButtons } from '@/shared/orderRecord';
-import { call, sellerOrder, SELLER_PHONE, type SellerOrderFields } from './helpers/sellerOrders';
+import { call, sellerOrder, SELLER_PHONE, STRANGER_PHONE, type SellerOrderFields } from './helpers/sellerOrders';
+import { saleInState } from './helpers/buyerOrder';
+import { dueBackRental } from './helpers/rentalLife';
 
 const MY_SALE = '/pages/my_sale/my_sale';
 const LISTS = 'dararivize.order/sale_lists';
@@ -11,9 +13,9 @@ const SHIP = 'dararivize.order/send_freight';
 
 afterEach(() => destroyHarness());
 
-async function openList(fill: (h: Harness) => void = () => undefined, lang?: string) {
+async function openList(fill: (h: Harness) => unknown = () => undefined, lang?: string) {
   const h = await createHarness({ signedInAs: SELLER_PHONE, storage: lang ? { lang } : {} });
-  fill(h);
+  await fill(h);
   await h.open(MY_SALE);
   await h.advance(100);
   return { h, page: h.top() };
@@ -22,6 +24,8 @@ async function openList(fill: (h: Harness) => void = () => undefined, lang?: str
 const el = (h: Harness) => h.topElement();
 const cards = (h: Harness) => [...el(h).querySelectorAll('[data-test="order-card"]')] as HTMLElement[];
 const cardOf = (h: Harness, id: number) => cards(h).find((c) => c.dataset.id === String(id));
+const inCard = (id: number, what: string) => `[data-test="order-card"][data-id="${id}"] ${what}`;
+const tab = (position: number) => `[data-action="tab"]:nth-child(${position + 1})`;
 const buttonTexts = (card: HTMLElement | undefined) =>
   [...(card?.querySelectorAll('.order-list__buttons button') ?? [])].map((b) => b.textContent?.trim());
 const pagesAsked = (h: Harness) => h.sent(LISTS).map((r) => (r.data as { page: number }).page);
@@ -39,11 +43,11 @@ describe('tabs and paging', () => {
   ])(
     'tab %i "%s" sends state %i with sale_type 1 and lists the seller\'s orders in states %j',
     async (tab, text, filter, states) => {
-      const { h, page } = await openList((h) => {
-        for (const state of [-1, 0, 1, 2, 3, 4, 5]) sellerOrder(h, { state });
-        sellerOrder(h, { state: 1, sale_type: 2 }); // a rental let out: never on this list
-        sellerOrder(h, { state: 1, seller_id: 3 }); // sold by someone else
-        sellerOrder(h, { state: 1, seller_id: 1, buyer: 2 }); // bought by the seller
+      const { h, page } = await openList(async (h) => {
+        for (const state of [-1, 0, 1, 2, 3, 4, 5]) await saleInState(h, state, { seller: SELLER_PHONE });
+        await dueBackRental(h); // a rental let out: never on this list
+        await saleInState(h, 1, { seller: STRANGER_PHONE }); // sold by someone else
+        await saleInState(h, 1, { buyer: SELLER_PHONE }); // bought by the seller
       });
       const tabEl = el(h).querySelectorAll<HTMLElement>('[data-action="tab"]')[tab];
       expect(tabEl.textContent?.trim()).toBe(text);
@@ -74,8 +78,8 @@ describe('tabs and paging', () => {
       for (let i = 0; i < 3; i++) sellerOrder(h, { state: 1 });
     });
     const before = h.sent(LISTS).length;
-    await page.bindDetail(page.orderList[0]);
-    await h.settle();
+    await h.tap(inCard(page.orderList[0].id, '[data-test="product"]'));
+    await h.navigated();
     expect(h.route()).toBe('pages/order_detail/order_detail');
     await h.back();
     await h.advance(100);
@@ -93,7 +97,7 @@ describe('tabs and paging', () => {
       sellerOrder(h, { state: 1 });
     });
     h.answer(LISTS, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
-    page.changeList(0);
+    await h.tap(tab(0));
     await h.advance(100);
     expect(h.toasts()).toContain('服务繁忙');
     expect(page.orderList).toHaveLength(1);
@@ -106,8 +110,8 @@ describe('tabs and paging', () => {
       sellerOrder(h, { state: 1 });
     });
     h.answer(LISTS, { hold: true }, true);
-    page.changeList(1);
-    page.changeList(2);
+    await h.tap(tab(1));
+    await h.tap(tab(2));
     await h.advance(100);
     h.http.release(LISTS);
     await h.advance(100);
@@ -116,7 +120,7 @@ describe('tabs and paging', () => {
 });
 
 describe('order cards', () => {
-  it.each<[string, SellerOrderFields, string[]]>([
+  it.each<[string, NonNullable<SellerOrderFields>, string[]]>([
     ['unpaid', { state: 0 }, []],
     ['paid goods', { state: 1 }, ['去发货']],
     ['paid service', { state: 1, product_type: 3 }, ['开始服务']],
@@ -127,9 +131,14 @@ describe('order cards', () => {
     ['after-sale', { state: 5 }, []],
   ])('%s shows the buttons of the matrix', async (_n, fields, buttons) => {
     let o!: StoredOrder;
-    const { h } = await openList((h) => {
-      o = sellerOrder(h, fields);
+    const { h } = await openList(async (h) => {
+      // A sale of goods reaches its state through the endpoints; a service is stored in it.
+      o =
+        fields.product_type === 3
+          ? sellerOrder(h, fields)
+          : await saleInState(h, Number(fields.state), { seller: SELLER_PHONE, pickUp: fields.order_type === 2 });
     });
+    expect(o.order_type).toBe(fields.order_type ?? 1);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(buttons);
     expect(sellerListButtons({ state: o.state, product_type: o.product_type }).map((b) => b.text)).toEqual(buttons);
   });
@@ -167,7 +176,7 @@ describe('order cards', () => {
         },
       },
     });
-    h.top().changeList(0);
+    await h.tap(tab(0));
     await h.advance(100);
     expect(cards(h)).toHaveLength(1);
     expect(cards(h)[0].querySelector('[data-test="deadline"]')).toBeNull();
@@ -232,9 +241,9 @@ describe('what a card opens and does', () => {
     const third = page.orderList[2] as StoredOrder;
     expect(third.order_type).toBe(1);
     expect(el(h).querySelectorAll('[data-action="bindFreightToggle"]')).toHaveLength(3);
-    const opening = page.tapButton('bindFreightToggle', 2);
-    expect(page.tapButton('bindFreightToggle', 2)).toBeUndefined(); // a second tap opens no second form
-    await opening;
+    // A second tap at once opens no second form.
+    await h.tap(inCard(third.id, '[data-action="bindFreightToggle"]'), { times: 2 });
+    await h.navigated();
     await h.advance(50);
     expect(
       h
@@ -255,8 +264,7 @@ describe('what a card opens and does', () => {
     });
     const before = h.sent(LISTS).length;
     h.answer(SHIP, { hold: true }, true);
-    page.tapButton('bindStartService', 0);
-    page.tapButton('bindStartService', 0);
+    await h.tap(inCard(o.id, '[data-action="bindStartService"]'), { times: 2 });
     expect(h.feedback.openModals()).toEqual([]);
     h.http.release(SHIP);
     await h.advance(100);
@@ -278,7 +286,7 @@ describe('what a card opens and does', () => {
     });
     o.state = -1;
     const before = h.sent(LISTS).length;
-    page.bindStartService(page.orderList[0]);
+    await h.tap(inCard(o.id, '[data-action="bindStartService"]'));
     await h.advance(100);
     expect(h.toasts().at(-1)).toBe('当前订单不可发货');
     expect(h.sent(LISTS)).toHaveLength(before);

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import PagedList from '@/components/PagedList.vue';
-import { installFakePlatform, type FakeClock } from './helpers/fakePlatform';
+import type { VirtualClock } from '@/platform/memory/clock';
+import { installFakePlatform } from './helpers/fakePlatform';
 
-let clock: FakeClock;
+let clock: VirtualClock;
 beforeEach(() => {
   clock = installFakePlatform().clock;
 });
@@ -34,10 +35,10 @@ describe('PagedList paging', () => {
     await nextTick();
     // Loading ends only 20 ms after the answer.
     expect(vanList(w).props('loading')).toBe(true);
-    clock.advance(19);
+    clock.advanceSync(19);
     await nextTick();
     expect(vanList(w).props('loading')).toBe(true);
-    clock.advance(1);
+    clock.advanceSync(1);
     await nextTick();
     expect(vanList(w).props('loading')).toBe(false);
     expect(vanList(w).props('finished')).toBe(false);
@@ -45,11 +46,11 @@ describe('PagedList paging', () => {
     await reachBottom(w);
     expect(queries(w)[1]).toEqual([2, 5]);
     vmOf(w).complete(5, 3);
-    clock.advance(20);
+    clock.advanceSync(20);
     await reachBottom(w);
     expect(queries(w)[2]).toEqual([3, 5]);
     vmOf(w).complete(2, 3);
-    clock.advance(20);
+    clock.advanceSync(20);
     await nextTick();
     expect(vanList(w).props('finished')).toBe(true);
     expect(w.text()).toContain('没有更多了');
@@ -67,10 +68,10 @@ describe('PagedList paging', () => {
   ])('finished after %s', async (_name, count, lastPage, finished) => {
     const w = mountList({ pageSize: 5 });
     vmOf(w).complete(5, 9);
-    clock.advance(20);
+    clock.advanceSync(20);
     await reachBottom(w);
     vmOf(w).complete(count, lastPage);
-    clock.advance(20);
+    clock.advanceSync(20);
     await nextTick();
     expect(vanList(w).props('finished')).toBe(finished);
     expect(w.text()).not.toContain('暂无数据');
@@ -79,7 +80,7 @@ describe('PagedList paging', () => {
   it('shows the empty state when page 1 has no rows, and leaves it on reload', async () => {
     const w = mountList();
     vmOf(w).complete([], 0);
-    clock.advance(20);
+    clock.advanceSync(20);
     await nextTick();
     expect(w.text()).toContain('暂无数据');
     expect(w.text()).not.toContain('没有更多了');
@@ -103,7 +104,7 @@ describe('PagedList paging', () => {
   it('fails with a tap-to-retry text that asks for the same page again', async () => {
     const w = mountList({ pageSize: 5 });
     vmOf(w).complete(5, 4);
-    clock.advance(20);
+    clock.advanceSync(20);
     await reachBottom(w);
     vmOf(w).fail();
     await nextTick();
@@ -118,7 +119,7 @@ describe('PagedList paging', () => {
     expect(w.find('.paged-list__retry').exists()).toBe(false);
 
     vmOf(w).complete(5, 4);
-    clock.advance(20);
+    clock.advanceSync(20);
     await reachBottom(w);
     expect(queries(w)[3]).toEqual([3, 5]);
   });
@@ -126,11 +127,11 @@ describe('PagedList paging', () => {
   it('starts over from page 1 on pull-down and drops the pending end of the old page', async () => {
     const w = mountList({ pageSize: 5 });
     vmOf(w).complete(5, 1);
-    clock.advance(10);
+    clock.advanceSync(10);
     w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await nextTick();
     expect(queries(w)[1]).toEqual([1, 5]);
-    clock.advance(10); // the old page's end is not reported
+    clock.advanceSync(10); // the old page's end is not reported
     await nextTick();
     expect(vanList(w).props('finished')).toBe(false);
     expect(vanList(w).props('loading')).toBe(true);

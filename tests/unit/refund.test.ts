@@ -15,6 +15,8 @@ const EXPRESS = 'dararivize.aftersale/apply_express';
 
 afterEach(() => destroyHarness());
 
+const SUBMIT = '[data-action="submit"]';
+
 async function signedIn(lang?: string): Promise<Harness> {
   return createHarness({ signedInAs: DEMO_PHONE, url: OPENER, storage: lang ? { lang } : {} });
 }
@@ -91,7 +93,7 @@ describe('after-sale application: rules', () => {
     const h = await signedIn('en');
     const form = await openForm(h, storedOrder(h, { state: 1 }));
     arrange(form);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     // The application page shows its rule messages as written, in every language.
     expect(h.toasts().at(-1)).toBe(message);
@@ -105,7 +107,7 @@ describe('after-sale application: rules', () => {
     const form = await openForm(h, order);
     expect(h.toasts()).toEqual(['订单不存在']);
     fillIn(form);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.toasts().at(-1)).toBe('订单错误');
     expect(h.sent(APPLY)).toHaveLength(0);
@@ -145,7 +147,7 @@ describe('after-sale application: the waybill goes with goods sent back only', (
       form.companyName = '';
     }
     form.bindOptionChange('type', type);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(APPLY)[0].data).toMatchObject(waybill);
     expect(h.toasts().at(-1)).toBe('申请成功，请等待卖家处理');
@@ -167,8 +169,7 @@ describe('after-sale application: sending', () => {
     const heard: unknown[] = [];
     const form = await openForm(h, order, { aftersaleSuccess: (d) => heard.push(d) });
     fillIn(form, { type: 1, express_type: 0, reason: 1, company: 2 });
-    form.formSubmit();
-    form.formSubmit();
+    await h.tap(SUBMIT, { times: 2 });
     await h.settle();
     const sent = h.sent(APPLY);
     expect(sent).toHaveLength(1);
@@ -210,7 +211,7 @@ describe('after-sale application: sending', () => {
     const form = await openForm(h, order);
     expect(h.topElement().querySelector('[data-test="price"]')?.textContent).toBe('¥' + amount);
     fillIn(form, { type: 0 });
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(APPLY)[0].data).toMatchObject({ price: amount });
     expect(h.toasts().at(-1)).toBe(toast);
@@ -224,12 +225,12 @@ describe('after-sale application: sending', () => {
     const form = await openForm(h, storedOrder(h, { state: 1 }));
     fillIn(form);
     h.answer(APPLY, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.route()).toBe(REFUND.slice(1));
     expect(h.toasts().at(-1)).toBe('服务繁忙');
     expect(form.refund_content).toBe('车架有裂纹');
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(APPLY)).toHaveLength(2);
     expect(h.route()).toBe(OPENER.slice(1));
@@ -258,7 +259,7 @@ describe('after-sale application: pictures', () => {
 
     form.deletePicture(0);
     fillIn(form);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     const images = String((h.sent(APPLY)[0].data as { images: string }).images).split(',');
     expect(images).toHaveLength(9);
@@ -277,7 +278,7 @@ describe('after-sale application: pictures', () => {
       ['uploading', '上传中'],
       ['uploading', '上传中'],
     ]);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.toasts().at(-1)).toBe('图片上传中，请稍候');
     expect(h.sent(APPLY)).toHaveLength(0);
@@ -286,7 +287,7 @@ describe('after-sale application: pictures', () => {
     h.http.release('/api/common/upload', { status: 500, body: { code: 0 } });
     await settled(h, picking);
     expect(form.fileListimages.map((e: { status: string }) => e.status)).toEqual(['failed', 'success']);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect((h.sent(APPLY)[0].data as { images: string }).images).toBe(form.fileListimages[1].url);
   });
@@ -372,7 +373,7 @@ describe('return waybill form', () => {
     const order = storedOrder(h, { state: 3 });
     const form = await openForm(h, order);
     fillIn(form, { type: 1 });
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     decideAfterSale(h.backend.db, order.id, 'agreed');
     return order;
@@ -397,7 +398,7 @@ describe('return waybill form', () => {
     const form = await openWaybill(h, hand ? { ...order } : undefined);
     expect(companyRow(h)).toContain('请选择');
     arrange(form);
-    form.bindFreight();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.toasts().at(-1)).toBe(message);
     expect(h.feedback.openModals()).toEqual([]);
@@ -415,8 +416,7 @@ describe('return waybill form', () => {
     await h.settle();
     expect(companyRow(h)).toContain('顺丰速运');
 
-    form.bindFreight();
-    form.bindFreight();
+    await h.tap(SUBMIT, { times: 2 });
     expect(h.feedback.openModals()).toEqual([
       expect.objectContaining({ title: '提示', content: '确认提交物流', showCancel: true }),
     ]);
@@ -424,10 +424,10 @@ describe('return waybill form', () => {
     await h.settle();
     expect(h.sent(EXPRESS)).toHaveLength(0);
 
-    form.bindFreight();
+    await h.tap(SUBMIT);
     h.feedback.answerModal(true);
     await h.flush();
-    form.bindFreight();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(EXPRESS).map((r) => r.data)).toEqual([
       { aftersale_id: (order.aftersale as { id: number }).id, express_company_id: 1, express_no: 'SF7788' },
@@ -443,7 +443,7 @@ describe('return waybill form', () => {
     const order = storedOrder(h, { state: 3 });
     const form = await openForm(h, order);
     fillIn(form, { type: 1 });
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     // The seller has not agreed yet: the back end refuses the waybill.
     const waybill = await openWaybill(h, { ...order });

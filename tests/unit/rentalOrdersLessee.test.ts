@@ -4,7 +4,7 @@ import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
 import { lesseeListButtons } from '@/shared/orderRecord';
 import { buyerOrder, type OrderFields } from './helpers/buyerOrder';
-import { dueBackRental, PICK_UP_RENTAL_LISTING } from './helpers/rentalLife';
+import { dueBackRental, PICK_UP_RENTAL_LISTING, rentalInState } from './helpers/rentalLife';
 import { backendCall } from './helpers/serverApi';
 import { tokenOf } from './helpers/sellerOrders';
 
@@ -28,6 +28,7 @@ async function openList(fill: (h: Harness) => unknown = () => undefined, lang?: 
 const el = (h: Harness) => h.topElement();
 const cards = (h: Harness) => [...el(h).querySelectorAll('[data-test="order-card"]')] as HTMLElement[];
 const cardOf = (h: Harness, id: number) => cards(h).find((c) => c.dataset.id === String(id))!;
+const inCard = (id: number, what: string) => `[data-test="order-card"][data-id="${id}"] ${what}`;
 const buttonTexts = (card: HTMLElement) =>
   [...card.querySelectorAll('.order-list__buttons button')].map((b) => b.textContent?.trim());
 const remarkOf = (card: HTMLElement) => card.querySelector('[data-test="deposit-remark"]')?.textContent?.trim();
@@ -69,7 +70,7 @@ describe('the list', () => {
   it('a failed page keeps the rows, shows the error state and the message', async () => {
     const { h, page } = await openList((h) => rental(h, { state: 1 }));
     h.answer(LISTS, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
-    page.changeList(0);
+    await h.tap('[data-action="tab"]:nth-child(1)');
     await h.advance(100);
     expect(h.toasts()).toContain('服务繁忙');
     expect(page.orderList).toHaveLength(1);
@@ -150,20 +151,19 @@ describe('actions', () => {
     ['receive', 'orderConfrm', 2, '收货提示', '确认收货成功?', 'dararivize.order/receive', '收货成功', 5],
   ] as const)('%s: asks, sends once per tap, toasts and restarts the list', async (_n, action, state, title, content, url, toast, next) => {
     let o!: StoredOrder;
-    const { h, page } = await openList((h) => (o = rental(h, { state })));
-    page.tapButton(action, 0);
+    const { h, page } = await openList(async (h) => (o = await rentalInState(h, state)));
+    await h.tap(inCard(o.id, `[data-action="${action}"]`));
     expect(h.feedback.openModals()).toEqual([expect.objectContaining({ title, content })]);
     h.feedback.answerModal(false);
     await h.settle();
     expect(h.sent(url)).toHaveLength(0);
 
     h.answer(url, { hold: true }, true);
-    page.tapButton(action, 0);
-    page.tapButton(action, 0);
+    await h.tap(inCard(o.id, `[data-action="${action}"]`), { times: 2 });
     expect(h.feedback.openModals()).toHaveLength(1);
     h.feedback.answerModal(true);
     await h.settle();
-    page.tapButton(action, 0);
+    await h.tap(inCard(o.id, `[data-action="${action}"]`));
     expect(h.feedback.openModals()).toHaveLength(0);
     h.http.release(url);
     await h.advance(100);
@@ -174,9 +174,10 @@ describe('actions', () => {
   });
 
   it('a refused step toasts its message and leaves the list as it was', async () => {
-    const { h, page } = await openList((h) => rental(h, { state: 0 }));
+    let o!: StoredOrder;
+    const { h } = await openList(async (h) => (o = await rentalInState(h, 0)));
     h.answer('dararivize.order/cancel', { body: { code: 0, msg: '订单已关闭', data: null } }, true);
-    page.tapButton('orderCancel', 0);
+    await h.tap(inCard(o.id, '[data-action="orderCancel"]'));
     h.feedback.answerModal(true);
     await h.advance(100);
     expect(h.toasts().at(-1)).toBe('订单已关闭');
@@ -185,11 +186,11 @@ describe('actions', () => {
 
   it('"去退还" opens the return form titled "去退还" with the order and its pick-up flag, also in English', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList(async (h) => (o = await dueBackRental(h, { listing: PICK_UP_RENTAL_LISTING })), 'en');
+    const { h } = await openList(async (h) => (o = await dueBackRental(h, { listing: PICK_UP_RENTAL_LISTING })), 'en');
     expect(o.is_zt).toBe(1);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(['To return']);
-    await page.tapButton('ToReturn', 0);
-    await h.settle();
+    await h.tap({ text: 'To return' });
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe(`/pages/discovery/deliveryGoods/index?title=去退还&orderId=${o.id}&is_zt=1`);
     expect(h.top().title).toBe('去退还');
   });
@@ -239,11 +240,13 @@ describe('actions', () => {
 
   it('pay opens the cashier; a payment restarts the list', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList((h) => (o = rental(h, { state: 0 })));
-    await page.tapButton('orderPay', 0);
-    await h.settle();
+    const { h } = await openList(async (h) => (o = await rentalInState(h, 0)));
+    await h.tap(inCard(o.id, '[data-action="orderPay"]'));
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/pay_action/pay_action?order_id=' + o.id);
-    h.stack().at(-1)!.channel!.emit('paySuccess', {});
+    await h.tap({ text: '确定支付' });
+    await h.navigated();
+    expect(o.state).toBe(1);
     await h.advance(100);
     expect(h.sent(LISTS)).toHaveLength(2);
   });
@@ -256,13 +259,12 @@ describe('actions', () => {
       open = rental(h, { state: 3 });
     });
     const at = (id: number) => page.orderList.findIndex((r: StoredOrder) => r.id === id);
-    page.tapButton('orderComment', at(reviewed.id));
-    await h.settle();
+    await h.tap(inCard(reviewed.id, '[data-action="orderComment"]'));
     expect(h.toasts().at(-1)).toBe('不要重复评价');
     expect(h.route()).toBe('rent/my_lease/index');
 
-    await page.tapButton('orderComment', at(open.id));
-    await h.settle();
+    await h.tap(inCard(open.id, '[data-action="orderComment"]'));
+    await h.navigated();
     expect(h.top().list).toEqual(page.orderList[at(open.id)].order_product);
     h.stack().at(-1)!.channel!.emit('commentSuccess', { ...page.orderList[at(open.id)], state_text: '已评价' });
     expect(page.orderList[at(open.id)].state_text).toBe('已评价');

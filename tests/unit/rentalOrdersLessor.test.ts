@@ -39,6 +39,7 @@ async function openList(fill: (h: Harness) => unknown = () => undefined, lang?: 
 const el = (h: Harness) => h.topElement();
 const cardOf = (h: Harness, id: number) =>
   ([...el(h).querySelectorAll('[data-test="order-card"]')] as HTMLElement[]).find((c) => c.dataset.id === String(id))!;
+const inCard = (id: number, action: string) => `[data-test="order-card"][data-id="${id}"] [data-action="${action}"]`;
 const buttonTexts = (card: HTMLElement) =>
   [...card.querySelectorAll('.order-list__buttons button')].map((b) => b.textContent?.trim());
 const listPages = (h: Harness) => h.sent(LISTS).map((r) => (r.data as { page: number }).page);
@@ -56,7 +57,7 @@ describe('the list and its cards', () => {
       data: { state: 0, page: 1, pageSize: 10, product_type: 1, sale_type: 2 },
     });
     expect(page.orderList.map((o: StoredOrder) => o.id)).toEqual([mine.id]);
-    page.changeList(2);
+    await h.tap('[data-action="tab"]:nth-child(3)');
     await h.advance(100);
     expect(h.sent(LISTS).at(-1)?.data).toMatchObject({ state: 2, page: 1 });
   });
@@ -81,10 +82,10 @@ describe('the list and its cards', () => {
 
   it('a rental its lessee has received is due back: "待归还" with "确认收货"; confirmed, it reads "已归还" with the deposit buttons', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList(async (h) => (o = await dueBack(h)));
+    const { h } = await openList(async (h) => (o = await dueBack(h)));
     expect(buttonTexts(cardOf(h, o.id))).toEqual(['确认收货']);
     expect(cardOf(h, o.id).querySelector('[data-test="state"]')?.textContent?.trim()).toBe('待归还');
-    page.Confirm(o.id);
+    await h.tap(inCard(o.id, 'Confirm'));
     h.feedback.answerModal(true);
     await h.advance(100);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(['退还押金', '拒还押金']);
@@ -120,7 +121,7 @@ describe('the list and its cards', () => {
     // Confirmed, the return stays on the record both sides read.
     await h.back();
     await h.advance(100);
-    h.top().Confirm(o.id);
+    await h.tap(inCard(o.id, 'Confirm'));
     h.feedback.answerModal(true);
     await h.advance(100);
     expect(cardOf(h, o.id).querySelector('[data-test="state"]')?.textContent?.trim()).toBe('已归还');
@@ -181,20 +182,19 @@ describe('confirming the return and deciding the deposit', () => {
     ['return the deposit', 'sureGoods', (h: Harness) => returnedRental(h), '确定退还？', DEPOSIT, (o: StoredOrder) => ({ order_id: o.id, type: 1 })],
   ] as const)('%s: asks "提示", sends one GET per tap and restarts the list', async (_n, action, made, content, url, data) => {
     let o!: StoredOrder;
-    const { h, page } = await openList(async (h) => (o = await make(h, made)));
-    page.tapButton(action, 0);
+    const { h } = await openList(async (h) => (o = await make(h, made)));
+    await h.tap(inCard(o.id, action));
     expect(h.feedback.openModals()).toEqual([expect.objectContaining({ title: '提示', content })]);
     h.feedback.answerModal(false);
     await h.settle();
     expect(h.sent(url)).toHaveLength(0);
 
     h.answer(url, { hold: true }, true);
-    page.tapButton(action, 0);
-    page.tapButton(action, 0);
+    await h.tap(inCard(o.id, action), { times: 2 });
     expect(h.feedback.openModals()).toHaveLength(1);
     h.feedback.answerModal(true);
     await h.settle();
-    page.tapButton(action, 0);
+    await h.tap(inCard(o.id, action));
     expect(h.feedback.openModals()).toHaveLength(0);
     h.http.release(url);
     await h.advance(100);
@@ -204,14 +204,14 @@ describe('confirming the return and deciding the deposit', () => {
 
   it('the return confirmed, then the deposit returned: the list shows each new state; the lessee gets the deposit in cents', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList(async (h) => (o = await dueBack(h)));
+    const { h } = await openList(async (h) => (o = await dueBack(h)));
     const before = accountOf(h.backend.db, demoBuyerId(h)).balance_cents;
-    page.Confirm(o.id);
+    await h.tap(inCard(o.id, 'Confirm'));
     h.feedback.answerModal(true);
     await h.advance(100);
     expect(o).toMatchObject({ state: 6, receipt_status: 1, sell_receive_status: 0 });
     expect(buttonTexts(cardOf(h, o.id))).toEqual(['退还押金', '拒还押金']);
-    page.tapButton('sureGoods', 0);
+    await h.tap(inCard(o.id, 'sureGoods'));
     h.feedback.answerModal(true);
     await h.advance(100);
     expect(o.sell_receive_status).toBe(1);
@@ -229,37 +229,32 @@ describe('confirming the return and deciding the deposit', () => {
       other = await returnedRental(h);
     });
     const balance = accountOf(h.backend.db, demoBuyerId(h)).balance_cents;
-    (cardOf(h, other.id).querySelector('[data-action="receiveGoods"]') as HTMLElement).click();
-    await h.settle();
+    await h.tap(inCard(other.id, 'receiveGoods'));
     expect(page.remarkPop).toBe(true);
     expect(page.order_id).toBe(other.id);
-    const submit = () => (el(h).ownerDocument.querySelector('[data-action="Refuse"]') as HTMLElement).click();
+    const submit = () => h.tap('[data-action="Refuse"]');
     for (const blank of ['', ' \n ']) {
-      page.remark = blank;
-      submit();
-      await h.settle();
+      await h.type('[data-field="remark"]', blank);
+      await submit();
       expect(h.toasts().at(-1)).toBe('请填写拒绝理由');
     }
     expect(h.sent(DEPOSIT)).toEqual([]);
-    page.remark = ' 镜头划痕';
+    await h.type('[data-field="remark"]', ' 镜头划痕');
     h.answer(DEPOSIT, { hold: true }, true);
-    submit();
-    submit(); // while the refusal is on its way
+    await h.tap('[data-action="Refuse"]', { times: 2 }); // the second while the refusal is on its way
     h.http.release(DEPOSIT);
     await h.settle();
     expect(page.remarkPop).toBe(false);
-    submit(); // on the popup on its way out
+    // On the popup on its way out: already hidden, so clicked straight rather than tapped.
+    (el(h).ownerDocument.querySelector('[data-action="Refuse"]') as HTMLElement).click();
     await h.advance(100);
     expect(h.sent(DEPOSIT).map((r) => r.data)).toEqual([{ order_id: other.id, type: 2, remark: ' 镜头划痕' }]);
     expect(other).toMatchObject({ sell_receive_status: 2, receive_remark: '镜头划痕' });
     expect(h.toasts()).not.toContain('当前订单不可处理押金');
 
-    page.receiveGoods(page.orderList.find((r: StoredOrder) => r.id === o.id));
-    await h.settle();
-    const area = el(h).ownerDocument.querySelector<HTMLTextAreaElement>('[data-field="remark"]')!;
-    area.value = '屏幕碎裂';
-    area.dispatchEvent(new Event('input'));
-    (el(h).ownerDocument.querySelector('[data-action="Refuse"]') as HTMLElement).click();
+    await h.tap(inCard(o.id, 'receiveGoods'));
+    await h.type('[data-field="remark"]', '屏幕碎裂');
+    await submit();
     await h.advance(100);
     expect(h.sent(DEPOSIT).at(-1)?.data).toEqual({ order_id: o.id, type: 2, remark: '屏幕碎裂' });
     expect(cardOf(h, o.id).querySelector('[data-test="deposit-remark"]')?.textContent?.trim()).toBe('押金拒还原因：屏幕碎裂');
@@ -268,10 +263,10 @@ describe('confirming the return and deciding the deposit', () => {
 
   it('a refused write toasts the message; the list stays and the popup stays open with its text', async () => {
     const { h, page } = await openList((h) => rental(h, returned));
-    page.receiveGoods(page.orderList[0]);
-    page.remark = '少了配件';
+    await h.tap(inCard(page.orderList[0].id, 'receiveGoods'));
+    await h.type('[data-field="remark"]', '少了配件');
     h.answer(DEPOSIT, { body: { code: 0, msg: '当前订单不可处理押金', data: null } }, true);
-    page.Refuse();
+    await h.tap('[data-action="Refuse"]');
     await h.advance(100);
     expect(h.toasts().at(-1)).toBe('当前订单不可处理押金');
     expect(page.remarkPop).toBe(true);

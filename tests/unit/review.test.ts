@@ -14,6 +14,8 @@ const UPLOAD = '/api/common/upload';
 
 afterEach(() => destroyHarness());
 
+const SUBMIT = '[data-action="submit"]';
+
 const me = demoBuyerId;
 
 /** A received order (state 3) unless the fields say otherwise. */
@@ -41,7 +43,7 @@ describe('writing a review from the order detail', () => {
     ]);
     expect(formEl(h).querySelectorAll('.van-rate__item--full, .van-rate__icon--full').length).toBeGreaterThan(0);
     form.record.content = '成色很好，和描述一致';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
 
     expect(h.sent(CHECK).map((r) => r.data)).toEqual([{ content: '成色很好，和描述一致' }]);
@@ -64,7 +66,7 @@ describe('writing a review from the order detail', () => {
     expect(stars).toHaveLength(5);
     form.bindStar(4);
     form.record.content = '不错';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(ADD)[0].data).toMatchObject({ star: 4 });
   });
@@ -78,7 +80,7 @@ describe('writing a review from the order detail', () => {
     await h.settle();
     const form = h.top();
     form.record.content = '好';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(heard).toEqual([expect.objectContaining({ id: o.id, state: 4, comment_status: 1, state_text: '已完成' })]);
   });
@@ -102,7 +104,7 @@ describe('the form checks what it sends', () => {
       form = h.top();
       form.record.content = '好';
     }
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.lastToast()).toBe(message);
     expect(h.sent(CHECK)).toHaveLength(0);
@@ -113,7 +115,7 @@ describe('the form checks what it sends', () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const { form } = await formFromDetail(h);
     form.record.content = '好'.repeat(600);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(ADD)).toHaveLength(1);
     expect(h.lastToast()).toBe('评价成功');
@@ -129,7 +131,7 @@ describe('the form checks what it sends', () => {
     const { form } = await formFromDetail(h);
     h.answer(CHECK, { body: { code: 1, msg: 'ok', data: errcode === undefined ? {} : { errcode } } });
     form.record.content = '挺好';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(ADD)).toHaveLength(allowed ? 1 : 0);
     if (!allowed) {
@@ -143,12 +145,12 @@ describe('the form checks what it sends', () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const { form } = await formFromDetail(h);
     form.record.content = '卖家人好，还能一起 赌 博';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.lastToast()).toBe('内容违规');
     expect(h.sent(ADD)).toHaveLength(0);
     form.record.content = '卖家人好';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(ADD)).toHaveLength(1);
   });
@@ -158,11 +160,11 @@ describe('the form checks what it sends', () => {
     const { form } = await formFromDetail(h);
     h.answer(path, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
     form.record.content = '好';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.lastToast()).toBe('服务繁忙');
     expect(h.route()).toBe('pages/comment_now/comment_now');
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(ADD).at(-1)?.data).toMatchObject({ content: '好' });
     expect(h.route()).toBe('pages/buy_order_detail/buy_order_detail');
@@ -174,12 +176,10 @@ describe('the form checks what it sends', () => {
     form.record.content = '好';
     h.answer(CHECK, { hold: true }, true);
     h.answer(ADD, { hold: true }, true);
-    form.formSubmit();
-    form.formSubmit();
+    await h.tap(SUBMIT, { times: 2 });
     h.http.release(CHECK);
     await h.settle();
-    form.formSubmit();
-    form.formSubmit();
+    await h.tap(SUBMIT, { times: 2 });
     h.http.release(ADD);
     await h.settle();
     expect(h.sent(CHECK)).toHaveLength(1);
@@ -217,7 +217,7 @@ describe('pictures of the review', () => {
     expect(h.sent(UPLOAD)).toHaveLength(1); // one at a time
 
     form.record.content = '图片为证';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.lastToast()).toBe('图片上传中，请稍候');
     expect(h.sent(CHECK)).toHaveLength(0);
@@ -228,7 +228,7 @@ describe('pictures of the review', () => {
     const urls = form.fileListimages.map((e: { url: string }) => e.url);
     expect(form.fileListimages.map((e: { status: string }) => e.status)).toEqual(['success', 'success']);
     expect(urls.every((u: string) => u.startsWith(TEST_HOST + '/image/'))).toBe(true);
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(ADD)[0].data).toMatchObject({ images: urls.join(',') });
     const [review] = reviewsOf(h.backend.db).reviews;
@@ -246,7 +246,7 @@ describe('pictures of the review', () => {
     const kept = form.fileListimages[2].url;
     form.deletePic(null, { index: 1 });
     form.record.content = '好';
-    form.formSubmit();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(ADD)[0].data).toMatchObject({ images: kept });
   });

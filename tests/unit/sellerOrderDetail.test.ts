@@ -13,6 +13,7 @@ import {
   STRANGER_PHONE,
   type SellerOrderFields,
 } from './helpers/sellerOrders';
+import { saleInState } from './helpers/buyerOrder';
 
 const DETAIL = '/pages/order_detail/order_detail';
 const OPENER = '/pages/my_sale/my_sale';
@@ -34,6 +35,7 @@ async function openDetail(h: Harness, id: unknown) {
 }
 
 const el = (h: Harness) => h.topElement();
+const footButton = (action: string) => `[data-test="buttons"] [data-action="${action}"]`;
 const buttonTexts = (h: Harness) =>
   [...el(h).querySelectorAll('[data-test="buttons"] button')].map((b) => b.textContent?.trim());
 const textOf = (h: Harness, test: string) =>
@@ -305,14 +307,14 @@ describe('what the detail shows in each state', () => {
 describe('fetching on every show', () => {
   it('fetches on the first show and on every later one; the shipping form opens with its query keys in order', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1, order_type: 1 });
-    const page = await openDetail(h, order.id);
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
+    expect(order.order_type).toBe(1);
+    await openDetail(h, order.id);
     expect(h.sent(FETCH).map((r) => [r.method, r.data])).toEqual([['POST', { order_id: String(order.id) }]]);
 
-    const opening = page.tapButton('bindFreightToggle');
-    expect(page.tapButton('bindFreightToggle')).toBeUndefined(); // a second tap while the page opens opens nothing more
-    await opening;
-    await h.settle();
+    // A second tap while the page opens opens nothing more.
+    await h.tap(footButton('bindFreightToggle'), { times: 2 });
+    await h.navigated();
     expect(
       h
         .stack()
@@ -324,15 +326,15 @@ describe('fetching on every show', () => {
     ]);
     const form = h.top();
     form.bindCompanyChange({ indexValues: [0] });
-    form.express_no = 'SF42';
-    form.bindFreight();
+    await h.type('[data-field="express_no"]', 'SF42');
+    await h.tap('[data-action="submit"]');
     await h.advance(1100);
     expect(h.route()).toBe(DETAIL.slice(1));
     expect(h.sent(FETCH)).toHaveLength(2);
     expect(buttonTexts(h)).toEqual(['查看物流']);
 
-    await page.tapButton('bindLogistics');
-    await h.settle();
+    await h.tap(footButton('bindLogistics'));
+    await h.navigated();
     expect(h.stack().at(-1)?.url).toBe('/pages/logistics/logistics?order_id=' + order.id);
     await h.back();
     expect(h.sent(FETCH)).toHaveLength(3);
@@ -361,8 +363,7 @@ describe('starting a service', () => {
     const order = sellerOrder(h, { state: 1, product_type: 3 });
     const page = await openDetail(h, order.id);
     h.answer(SHIP, { hold: true }, true);
-    page.tapButton('bindStartService');
-    page.tapButton('bindStartService');
+    await h.tap(footButton('bindStartService'), { times: 2 });
     expect(h.feedback.openModals()).toEqual([]);
     h.http.release(SHIP);
     await h.settle();
@@ -375,10 +376,9 @@ describe('starting a service', () => {
   it('a refused start toasts the message and the page stays', async () => {
     const h = await asSeller();
     const order = sellerOrder(h, { state: 1, product_type: 3 });
-    const page = await openDetail(h, order.id);
+    await openDetail(h, order.id);
     order.state = 4;
-    page.bindStartService();
-    await h.settle();
+    await h.tap(footButton('bindStartService'));
     expect(h.toasts().at(-1)).toBe('当前订单不可发货');
     expect(h.sent(FETCH)).toHaveLength(1);
     expect(h.route()).toBe(DETAIL.slice(1));
@@ -400,9 +400,9 @@ describe('after-sale decisions', () => {
     async (_n, action, aftersale, content, url) => {
       const h = await asSeller();
       const { order, record } = orderWithAfterSale(h, aftersale);
-      const page = await openDetail(h, order.id);
+      await openDetail(h, order.id);
 
-      page.tapButton(action);
+      await h.tap(footButton(action));
       expect(h.feedback.openModals()).toEqual([
         expect.objectContaining({ title: '提示', content, showCancel: true }),
       ]);
@@ -411,12 +411,11 @@ describe('after-sale decisions', () => {
       expect(h.sent(url)).toHaveLength(0);
 
       h.answer(url, { hold: true }, true);
-      page.tapButton(action);
-      page.tapButton(action);
+      await h.tap(footButton(action), { times: 2 });
       expect(h.feedback.openModals()).toHaveLength(1);
       h.feedback.answerModal(true);
       await h.settle();
-      page.tapButton(action);
+      await h.tap(footButton(action));
       expect(h.feedback.openModals()).toHaveLength(0);
       h.http.release(url);
       await h.settle();
@@ -431,7 +430,7 @@ describe('after-sale decisions', () => {
     const { order } = orderWithAfterSale(h, { state: 2, type: 1 });
     const list = h.top();
     const page = await openDetail(h, order.id);
-    page.bindAftersaleRefund();
+    await h.tap(footButton('bindAftersaleRefund'));
     h.feedback.answerModal(true);
     await h.settle();
     expect(order.state).toBe(6);
@@ -449,8 +448,8 @@ describe('after-sale decisions', () => {
   it('an agreed return stays on the page, now without decision buttons', async () => {
     const h = await asSeller();
     const { order } = orderWithAfterSale(h, { type: 1 });
-    const page = await openDetail(h, order.id);
-    page.bindAftersaleAgree();
+    await openDetail(h, order.id);
+    await h.tap(footButton('bindAftersaleAgree'));
     h.feedback.answerModal(true);
     await h.advance(2000);
     expect(h.route()).toBe(DETAIL.slice(1));
@@ -482,10 +481,10 @@ describe('after-sale decisions', () => {
     async (_n, action, aftersale) => {
       const h = await asSeller();
       const { order } = orderWithAfterSale(h, aftersale);
-      const page = await openDetail(h, order.id);
+      await openDetail(h, order.id);
       (order.aftersale as Record<string, unknown>).state = -1; // decided meanwhile elsewhere
       const toasts = h.toasts().length;
-      page[action]();
+      await h.tap(footButton(action));
       h.feedback.answerModal(true);
       await h.settle();
       expect(h.feedback.openModals()).toEqual([
@@ -523,17 +522,15 @@ describe('after-sale decisions', () => {
       const h = await asSeller();
       const { order, record } = orderWithAfterSale(h, { type: 0 });
       const page = await openDetail(h, order.id);
-      page.bindAfterToggle();
-      page.refuse_content = '  \n ';
-      page.bindAftersaleRefuse();
-      await h.settle();
+      await h.tap(footButton('bindAfterToggle'));
+      await h.type('.order-detail__textarea', '  \n ');
+      await h.tap({ text: '确定提交' });
       expect(h.toasts().at(-1)).toBe('请填写拒绝理由');
       expect(h.sent(REFUSE)).toHaveLength(0);
 
-      page.refuse_content = '  照片与实物不符';
+      await h.type('.order-detail__textarea', '  照片与实物不符');
       h.answer(REFUSE, { hold: true }, true);
-      page.bindAftersaleRefuse();
-      page.bindAftersaleRefuse();
+      await h.tap({ text: '确定提交' }, { times: 2 });
       h.http.release(REFUSE);
       await h.settle();
       expect(h.sent(REFUSE).map((r) => [r.method, r.data])).toEqual([
@@ -554,14 +551,13 @@ describe('after-sale decisions', () => {
     it('a refused refusal shows the dialog and goes back when it closes', async () => {
       const h = await asSeller();
       const { order, record } = orderWithAfterSale(h, { type: 1 });
-      const page = await openDetail(h, order.id);
+      await openDetail(h, order.id);
       // Agreed meanwhile from another phone; the page still shows it awaiting the seller.
       record.state = 1;
       order.aftersale = { ...(order.aftersale ?? {}), state: 1 };
-      page.bindAfterToggle();
-      page.refuse_content = '不同意';
-      page.bindAftersaleRefuse();
-      await h.settle();
+      await h.tap(footButton('bindAfterToggle'));
+      await h.type('.order-detail__textarea', '不同意');
+      await h.tap({ text: '确定提交' });
       expect(h.feedback.openModals()).toEqual([
         expect.objectContaining({ content: '当前售后状态不可操作', showCancel: false }),
       ]);

@@ -15,6 +15,8 @@ const RETURN = 'dararivize.order/return_lease';
 
 afterEach(() => destroyHarness());
 
+const SUBMIT = '[data-action="submit"]';
+
 async function asSeller(lang?: string): Promise<Harness> {
   return createHarness({ signedInAs: SELLER_PHONE, url: OPENER, storage: lang ? { lang } : {} });
 }
@@ -92,8 +94,8 @@ describe('ship mode: loading', () => {
     expect(h.toasts()).toEqual(['服务繁忙']);
     expect(form.expressCompany).toEqual([]);
     form.bindCompanyChange({ indexValues: [0] });
-    form.express_no = 'SF1';
-    form.bindFreight();
+    await h.type('[data-field="express_no"]', 'SF1');
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.toasts().at(-1)).toBe('请选择物流公司');
     expect(h.sent(SHIP)).toHaveLength(0);
@@ -178,7 +180,7 @@ describe('ship mode: rules and messages', () => {
       else await openShipping(h, which === 'order' ? order : null, state);
       const form = h.top();
       arrange(form);
-      form.bindFreight();
+      await h.tap(SUBMIT);
       await h.settle();
       expect(h.toasts().at(-1)).toBe(text);
       expect(h.feedback.toasts.at(-1)?.icon).toBe('none');
@@ -196,14 +198,13 @@ describe('ship mode: sending', () => {
     const list = h.top();
     const form = await openShipping(h, order);
     form.bindCompanyChange({ indexValues: [0] });
-    form.express_no = 'SF1234567890';
+    await h.type('[data-field="express_no"]', 'SF1234567890');
     h.answer(SHIP, { hold: true }, true);
-    form.bindFreight();
-    form.bindFreight();
+    await h.tap(SUBMIT, { times: 2 });
     expect(h.sent(SHIP)).toHaveLength(1);
     h.http.release(SHIP);
     await h.settle();
-    form.bindFreight(); // succeeded: the form is closing and sends nothing more
+    await h.tap(SUBMIT); // succeeded: the form is closing and sends nothing more
     expect(h.sent(SHIP).map((r) => [r.method, r.data])).toEqual([
       ['POST', { order_id: String(order.id), express_company_id: 1, express_no: 'SF1234567890' }],
     ]);
@@ -226,15 +227,15 @@ describe('ship mode: sending', () => {
     const form = await openShipping(h, order);
     order.state = 2; // shipped meanwhile from another phone
     form.bindCompanyChange({ indexValues: [2] });
-    form.express_no = 'YT100';
+    await h.type('[data-field="express_no"]', 'YT100');
     const toasts = h.toasts().length;
-    form.bindFreight();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.feedback.openModals()).toEqual([
       expect.objectContaining({ title: '提示', content: '当前订单不可发货', showCancel: false }),
     ]);
     expect(h.toasts()).toHaveLength(toasts);
-    form.bindFreight(); // the dialog is open: nothing more is sent
+    await h.tap(SUBMIT); // the dialog is open: nothing more is sent
     expect(h.sent(SHIP)).toHaveLength(1);
     expect(companyRow(h)).toBe('圆通速递');
     h.feedback.answerModal(true);
@@ -254,9 +255,9 @@ describe('ship mode: sending', () => {
     const h = await asSeller();
     const form = await openShipping(h, sellerOrder(h, { state: 1 }));
     form.bindCompanyChange({ indexValues: [0] });
-    form.express_no = 'SF1';
+    await h.type('[data-field="express_no"]', 'SF1');
     h.answer(SHIP, { transportError: 'request:fail' }, true);
-    form.bindFreight();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.feedback.openModals()).toEqual([
       expect.objectContaining({ title: '提示', content: '网络错误' }),
@@ -267,8 +268,8 @@ describe('ship mode: sending', () => {
     const h = await asSeller();
     const form = await openShipping(h, sellerOrder(h, { state: 1 }));
     form.bindCompanyChange({ indexValues: [0] });
-    form.express_no = 'SF1';
-    form.bindFreight();
+    await h.type('[data-field="express_no"]', 'SF1');
+    await h.tap(SUBMIT);
     await h.settle();
     await h.back();
     expect(h.route()).toBe(OPENER.slice(1));
@@ -299,8 +300,7 @@ describe('return mode', () => {
     await h.settle();
     expect(form.is_zt).toBe(1);
     expect(expressRows(h)).toBeNull();
-    form.bindFreight();
-    form.bindFreight();
+    await h.tap(SUBMIT, { times: 2 });
     await h.settle();
     expect(h.sent(RETURN).map((r) => [r.method, r.data])).toEqual([
       ['POST', { id: String(order.id), r_address: '', r_type: 1 }],
@@ -318,8 +318,8 @@ describe('return mode', () => {
     const order = await dueRental(h);
     const form = await openReturn(h, order);
     form.bindCompanyChange({ indexValues: [3] });
-    form.express_no = 'YD5566';
-    form.bindFreight();
+    await h.type('[data-field="express_no"]', 'YD5566');
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(RETURN).map((r) => r.data)).toEqual([
       {
@@ -337,7 +337,7 @@ describe('return mode', () => {
     const h = await asLessee();
     const form = await openReturn(h, await dueRental(h));
     form.bindCompanyChange({ indexValues: [0] });
-    form.bindFreight();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(RETURN).map((r) => (r.data as Record<string, unknown>).r_express_code)).toEqual(['']);
     expect(h.toasts().at(-1)).toBe('请填写物流单号');
@@ -349,9 +349,9 @@ describe('return mode', () => {
 
   it('"邮寄" before a company is chosen sends nothing and asks for the company', async () => {
     const h = await asLessee();
-    const form = await openReturn(h, await dueRental(h));
-    form.express_no = 'SF1';
-    form.bindFreight();
+    await openReturn(h, await dueRental(h));
+    await h.type('[data-field="express_no"]', 'SF1');
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(RETURN)).toHaveLength(0);
     expect(h.toasts().at(-1)).toBe('请选择物流公司');
@@ -361,7 +361,7 @@ describe('return mode', () => {
     const h = await asLessee();
     const form = await openReturn(h, await dueRental(h));
     form.bindCompanyChange({ indexValues: [1] });
-    form.express_no = 'ZT77';
+    await h.type('[data-field="express_no"]', 'ZT77');
     form.payPersonRadioChange({ detail: { value: '1' } });
     await h.settle();
     expect(expressRows(h)).toBeNull();
@@ -378,7 +378,7 @@ describe('return mode', () => {
     const form = h.top();
     expect(form.is_zt).toBe(0);
     form.payPersonRadioChange({ detail: { value: '1' } });
-    form.bindFreight();
+    await h.tap(SUBMIT);
     await h.settle();
     expect(h.sent(RETURN)).toHaveLength(1);
     expect(h.toasts()).not.toContain('当前商品不可发货');

@@ -1,4 +1,5 @@
 import { defineComponent } from 'vue';
+import * as api from '@/shared/endpoints';
 import { confirmOrderStep, reviewOrder } from './buyerOrderActions';
 import { orderListMixin } from './orderList';
 import { cashierPage } from './orderPages';
@@ -37,15 +38,15 @@ export const buyerListMixin = defineComponent({
       return this.openPage(cashierPage(orderId), { paySuccess: () => reloadOf(this) });
     },
     /** A confirmation, then the step; on success a toast and the list from page 1. */
-    confirmStep(question: StepQuestion, url: string, orderId: unknown, done: string) {
+    confirmStep(question: StepQuestion, url: api.Post, orderId: unknown, done: string) {
       const texts = { title: this.i18n[question.title], content: this.i18n[question.content] + (question.mark ?? ''), done };
       confirmOrderStep(this, texts, url, orderId, () => reloadOf(this));
     },
     orderCancel(orderId: unknown) {
-      this.confirmStep(this.cancelQuestion, 'dararivize.order/cancel', orderId, this.i18n['取消成功']);
+      this.confirmStep(this.cancelQuestion, api.orderCancel, orderId, this.i18n['取消成功']);
     },
     orderConfrm(orderId: unknown) {
-      this.confirmStep(this.receiptQuestion, 'dararivize.order/receive', orderId, this.i18n['收货成功']);
+      this.confirmStep(this.receiptQuestion, api.orderReceive, orderId, this.i18n['收货成功']);
     },
     /** The review form gets the products; the order it returns takes the place of its row. */
     orderComment(index: number): Promise<unknown> | void {

@@ -72,12 +72,7 @@ export class VirtualClock implements Timers {
   async advance(ms: number): Promise<void> {
     const end = this.time + Math.max(0, ms);
     await this.flush();
-    for (;;) {
-      const next = this.earliest();
-      if (!next || next.at > end) break;
-      this.time = Math.max(this.time, next.at);
-      if (next.every) next.at += next.every;
-      else this.pending = this.pending.filter((p) => p !== next);
+    for (let next = this.takeDue(end); next; next = this.takeDue(end)) {
       next.fn();
       await this.flush();
     }
@@ -85,9 +80,29 @@ export class VirtualClock implements Timers {
     await this.flush();
   }
 
+  /**
+   * Moves time forward by `ms` at once: the due timers fire in time order,
+   * with no promise work run between them (for code driven by timers alone).
+   */
+  advanceSync(ms: number): void {
+    const end = this.time + Math.max(0, ms);
+    for (let next = this.takeDue(end); next; next = this.takeDue(end)) next.fn();
+    this.time = end;
+  }
+
   /** Sets the wall-clock time without firing timers (for date texts in tests). */
   setNow(ms: number): void {
     this.time = ms;
+  }
+
+  /** The next timer due by `end`, with the time moved to it (an interval stays, set to its next turn). */
+  private takeDue(end: number): Pending | undefined {
+    const next = this.earliest();
+    if (!next || next.at > end) return undefined;
+    this.time = Math.max(this.time, next.at);
+    if (next.every) next.at += next.every;
+    else this.pending = this.pending.filter((p) => p !== next);
+    return next;
   }
 
   private earliest(): Pending | undefined {

@@ -27,6 +27,7 @@ import type {
 } from '../types';
 import { PageStack } from '../common/pageStack';
 import { TabBarState } from '../common/tabBar';
+import { noticeAnswer, paidNotice, readOrderString } from '../common/orderString';
 import { feedbackTexts } from '../common/feedbackTexts';
 import { VirtualClock } from './clock';
 import { RecordingCanvasContext } from './canvas';
@@ -705,6 +706,24 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions) {
         state.payments.push(req);
         if (state.paymentOutcome === 'fail') throw { errMsg: 'requestPayment:fail' };
         if (state.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' };
+        // A signed order string is confirmed as the browser's sandbox sheet
+        // confirms it: the provider's notification goes to the address named
+        // in it, and only the back end's acceptance makes the payment succeed.
+        // Other order info (an app payment's signed fields) is the provider
+        // app's own business, which tells the back end itself.
+        const terms = readOrderString(req.orderInfo);
+        if (!terms) return;
+        const task = http.request({
+          method: 'POST',
+          url: terms.notifyUrl,
+          headers: { 'content-type': 'application/json' },
+          data: paidNotice(req.orderInfo as string),
+          timeout: 60000,
+        });
+        const res = await task.promise.catch(() => null);
+        if (!res || !noticeAnswer(res.statusCode >= 200 && res.statusCode < 300, res.data).accepted) {
+          throw { errMsg: 'requestPayment:fail' };
+        }
       },
     },
     signIn: {

@@ -13,33 +13,13 @@
  * on "取消".
  */
 import type { PaymentRequest } from '../types';
+import { noticeAnswer, paidNotice, readOrderString, type OrderTerms } from '../common/orderString';
 import { TAP_SETTLE_MS } from '../common/tapGuard';
 
 const PROVIDER_NAMES: Record<PaymentRequest['provider'], string> = {
   alipay: '支付宝',
   wxpay: '微信支付',
 };
-
-interface OrderTerms {
-  notifyUrl: string;
-  amount: string;
-  subject: string;
-}
-
-/** The notification address, amount and subject of an order string; none when it has no usable address. */
-export function readOrderString(orderInfo: unknown): OrderTerms | undefined {
-  if (typeof orderInfo !== 'string' || !orderInfo) return undefined;
-  const params = new URLSearchParams(orderInfo);
-  const notify = params.get('notify_url') ?? '';
-  let url: URL;
-  try {
-    url = new URL(notify);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  return { notifyUrl: url.toString(), amount: params.get('total_amount') ?? '', subject: params.get('subject') ?? '' };
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -137,11 +117,9 @@ async function notify(terms: OrderTerms, orderString: string): Promise<{ accepte
     const res = await fetch(terms.notifyUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order_string: orderString, trade_status: 'TRADE_SUCCESS' }),
+      body: JSON.stringify(paidNotice(orderString)),
     });
-    const body = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null;
-    const msg = typeof body?.msg === 'string' ? body.msg : '';
-    return { accepted: res.ok && Number(body?.code) === 1, msg };
+    return noticeAnswer(res.ok, await res.json().catch(() => null));
   } catch {
     return { accepted: false, msg: '网络错误' };
   }

@@ -20,12 +20,13 @@ import { createBackend, type Backend } from '@server/core/backend';
 import { chatOf } from '@server/domains/chat';
 import { seededToken } from '@server/domains/users';
 import { isEmojiSegment, type ChatMessage, type Conversation, type MessageGroup, type ServerFrame } from '@/shared/chatProtocol';
-import { FakeClock, HubSocketService, memoryStorage } from './hubSocket';
+import { VirtualClock } from '@/platform/memory/clock';
+import { HubSocketService, memoryStorage } from './hubSocket';
 
 // 2026-12-26 12:00 in China.
 const NOW = Date.parse('2026-12-26T12:00:00+08:00');
 
-let clock: FakeClock;
+let clock: VirtualClock;
 let backend: Backend;
 let sockets: HubSocketService;
 let events: Array<[string, unknown]>;
@@ -54,7 +55,7 @@ function rawPeer(userId: number) {
 }
 
 beforeEach(() => {
-  clock = new FakeClock(NOW);
+  clock = new VirtualClock(NOW);
   backend = createBackend({ now: () => clock.now(), publicBase: 'http://127.0.0.1:8180' });
   sockets = new HubSocketService(backend.chat, clock);
   installPlatform({ kind: 'memory', timers: clock, storage: memoryStorage(), socket: sockets } as unknown as Platform);
@@ -90,7 +91,7 @@ describe('connecting and authenticating', () => {
     expect(sockets.connects).toEqual([{ url: 'ws://127.0.0.1:8183', at: NOW, timeout: 60000 }]);
     expect(sockets.last.url).not.toContain(token);
     expect(globalData.chat_config.SocketTask).toBeNull();
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(JSON.parse(sockets.last.sent[0])).toEqual({ type: 'auth', token });
     expect(globalData.chat_config.SocketTask).toBe(sockets.last);
     expect(eventsNamed('SocketOpen')).toHaveLength(1);
@@ -100,7 +101,7 @@ describe('connecting and authenticating', () => {
     connectSocket();
     setMessageBadge(false);
     wsSend({ type: 'sessionlist', page: 1, pagesize: 20 });
-    clock.advance(60000);
+    clock.advanceSync(60000);
     expect(sockets.connects).toHaveLength(0);
     expect(events).toEqual([]);
   });
@@ -108,9 +109,9 @@ describe('connecting and authenticating', () => {
   it('gives up on a token the server refuses', () => {
     core.setUserinfo({ id: 1, token: 'not-a-token' });
     connectSocket();
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(sockets.last.closed).toBe(true);
-    clock.advance(10 * 60000);
+    clock.advanceSync(10 * 60000);
     expect(sockets.connects).toHaveLength(1);
     expect(eventsNamed('SocketOpen')).toHaveLength(0);
   });
@@ -118,7 +119,7 @@ describe('connecting and authenticating', () => {
   it('opens on demand when a signed-in caller sends without a socket', () => {
     signIn(1);
     get_msg_list(101, 2, 1);
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(sockets.connects).toHaveLength(1);
     expect(sockets.last.sent.map((t) => JSON.parse(t).type)).toEqual(['auth', 'history']);
     expect(eventsNamed('msg_list_callback')).toHaveLength(1);
@@ -129,12 +130,12 @@ describe('frames and answers', () => {
   beforeEach(() => {
     signIn(1);
     connectSocket();
-    clock.advance(0);
+    clock.advanceSync(0);
   });
 
   it('lists conversations with their unread counts, latest first', () => {
     wsSend({ type: 'sessionlist', page: 1, pagesize: 20 });
-    clock.advance(0);
+    clock.advanceSync(0);
     const [answer] = eventsNamed('session_list_callback') as Array<{ data: Conversation[] }>;
     expect(answer.data.map((c) => [c.product_id, c.unread_num, c.newmsg?.content])).toEqual([
       [0, 1, '师傅明天上午有空，可以上门修空调'],
@@ -145,7 +146,7 @@ describe('frames and answers', () => {
 
   it('sets the unread count from the server and raises "unread_count"', () => {
     setMessageBadge(false);
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(globalData.chat_config.messageCount).toBe(3);
     expect(eventsNamed('unread_count')).toEqual([3]);
   });
@@ -154,7 +155,7 @@ describe('frames and answers', () => {
     wsSend({ type: 'setread', product_id: 101, receive_user_id: 2 });
     setMessageBadge(false);
     wsSend({ type: 'sessionlist', page: 1, pagesize: 20 });
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(globalData.chat_config.messageCount).toBe(1);
     const [answer] = eventsNamed('session_list_callback') as Array<{ data: Conversation[] }>;
     expect(answer.data.map((c) => c.unread_num)).toEqual([1, 0]);
@@ -163,7 +164,7 @@ describe('frames and answers', () => {
   it('delivers a sent message to both peers, emoji names turned into pictures', () => {
     const peer = rawPeer(2);
     sendMessage(2, 101, '好的[微笑]成交 [未知]', 1, 2);
-    clock.advance(0);
+    clock.advanceSync(0);
     const [own] = eventsNamed('new_msg_callback') as ChatMessage[];
     expect(own).toMatchObject({ send_user_id: 1, receive_user_id: 2, product_id: 101, chat_type: 1 });
     const segments = own.content as Array<{ value: string; type?: 'text' | 'emoji' }>;
@@ -181,14 +182,14 @@ describe('frames and answers', () => {
     const peer = rawPeer(2);
     const picture = 'http://127.0.0.1:8180/image/uploads/p.png';
     peer.conn.receive(JSON.stringify({ type: 'send', receive_user_id: 1, product_id: 101, chat_type: 2, content: picture }));
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(eventsNamed('new_msg_callback')).toMatchObject([{ send_user_id: 2, chat_type: 2, content: picture }]);
     expect(eventsNamed('unread_count')).toEqual([4]);
   });
 
   it('answers a history page grouped under time headings', () => {
     get_msg_list(101, 2, 1);
-    clock.advance(0);
+    clock.advanceSync(0);
     const [answer] = eventsNamed('msg_list_callback') as Array<{
       data: { data: MessageGroup[]; current_page: number };
       receive_user: { id: number };
@@ -212,14 +213,14 @@ describe('losing and regaining the link', () => {
   it('queues frames while down and flushes them right after auth on reconnect', () => {
     signIn(1);
     connectSocket();
-    clock.advance(0);
+    clock.advanceSync(0);
     backend.chat.closeAll();
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(globalData.chat_config.SocketTask).toBeNull();
     wsSend({ type: 'sessionlist', page: 1, pagesize: 20 });
     get_msg_list(101, 2, 1);
     expect(sockets.connects).toHaveLength(1);
-    clock.advance(RETRY_MAX_MS);
+    clock.advanceSync(RETRY_MAX_MS);
     expect(sockets.connects).toHaveLength(2);
     expect(sockets.last.sent.map((t) => JSON.parse(t).type)).toEqual(['auth', 'sessionlist', 'history']);
     expect(eventsNamed('session_list_callback')).toHaveLength(1);
@@ -229,9 +230,9 @@ describe('losing and regaining the link', () => {
   it('sends messages again after a reconnect until their echo comes, so each is stored once, in order', () => {
     const token = signIn(1);
     connectSocket();
-    clock.advance(0);
+    clock.advanceSync(0);
     backend.chat.closeAll();
-    clock.advance(0);
+    clock.advanceSync(0);
     // The first send reached the server before the link went, but its echo did not come back.
     const early = backend.chat.connect(() => undefined, () => undefined);
     early.receive(JSON.stringify({ type: 'auth', token }));
@@ -239,7 +240,7 @@ describe('losing and regaining the link', () => {
     sendMessage(2, 101, '一', 1, undefined, 'c-1');
     const second = sendMessage(2, 101, '二', 1);
     const refused = sendMessage(99, 0, '三', 1);
-    clock.advance(RETRY_MAX_MS);
+    clock.advanceSync(RETRY_MAX_MS);
     const sent = sockets.last.sent.map((t) => JSON.parse(t));
     expect(sent.map((f) => f.client_id ?? f.type)).toEqual(['auth', 'c-1', second, refused]);
     const stored = chatOf(backend.db).messages.filter((m) => m.send_user_id === 1 && m.id > 8).map((m) => m.content);
@@ -248,17 +249,17 @@ describe('losing and regaining the link', () => {
     expect(eventsNamed('send_error')).toEqual([]);
     // Echoed and refused sends are not sent again after the next drop.
     backend.chat.closeAll();
-    clock.advance(RETRY_MAX_MS);
+    clock.advanceSync(RETRY_MAX_MS);
     expect(sockets.last.sent.map((t) => JSON.parse(t).type)).toEqual(['auth']);
   });
 
   it('a send the server refuses is raised as "send_error" with its id and the server\'s message', () => {
     signIn(1);
     connectSocket();
-    clock.advance(0);
+    clock.advanceSync(0);
     record('send_error');
     const id = sendMessage(99, 0, '你好', 1);
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(eventsNamed('send_error')).toEqual([{ client_id: id, msg: '接收用户不存在' }]);
   });
 
@@ -266,7 +267,7 @@ describe('losing and regaining the link', () => {
     signIn(1);
     sockets.online = false;
     connectSocket();
-    clock.advance(24 * 3600 * 1000);
+    clock.advanceSync(24 * 3600 * 1000);
     expect(sockets.connects).toHaveLength(31);
     expect(globalData.chat_config.CurrentRetryCount).toBe(30);
     const waits = sockets.connects.slice(1).map((c, i) => c.at - sockets.connects[i].at);
@@ -275,7 +276,7 @@ describe('losing and regaining the link', () => {
       expect(w).toBeGreaterThanOrEqual(step / 2);
       expect(w).toBeLessThanOrEqual(step);
     });
-    expect(clock.pending()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it.each([
@@ -290,43 +291,43 @@ describe('losing and regaining the link', () => {
   it('starts counting tries again after a stable connection', () => {
     signIn(1);
     connectSocket();
-    clock.advance(0);
+    clock.advanceSync(0);
     backend.chat.closeAll();
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(globalData.chat_config.CurrentRetryCount).toBe(1);
-    clock.advance(1000);
+    clock.advanceSync(1000);
     expect(globalData.chat_config.SocketTask).not.toBeNull();
     const reconnectedAt = sockets.connects[1].at;
-    clock.advance(reconnectedAt + STABLE_MS - 1 - clock.now());
+    clock.advanceSync(reconnectedAt + STABLE_MS - 1 - clock.now());
     expect(globalData.chat_config.CurrentRetryCount).toBe(1);
-    clock.advance(1);
+    clock.advanceSync(1);
     expect(globalData.chat_config.CurrentRetryCount).toBe(0);
   });
 
   it('closes on "loginOut", drops queued frames, stops retrying, and revives on a later sign-in', () => {
     signIn(1);
     connectSocket();
-    clock.advance(0);
+    clock.advanceSync(0);
     const first = sockets.last;
     setMessageBadge(false);
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(globalData.chat_config.messageCount).toBe(3);
     backend.chat.closeAll();
-    clock.advance(0);
+    clock.advanceSync(0);
     sendMessage(2, 101, '不该送到', 1);
     core.logout();
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(first.closed).toBe(true);
     expect(globalData.chat_config.SocketTask).toBeNull();
     // The count goes to 0 at once, and listeners hear it.
     expect(globalData.chat_config.messageCount).toBe(0);
     expect(eventsNamed('unread_count').at(-1)).toBe(0);
-    clock.advance(3600 * 1000);
+    clock.advanceSync(3600 * 1000);
     expect(sockets.connects).toHaveLength(1);
 
     signIn(2);
     wsSend({ type: 'sessionlist', page: 1, pagesize: 20 });
-    clock.advance(0);
+    clock.advanceSync(0);
     expect(sockets.connects).toHaveLength(2);
     expect(backend.chat.connectionsOf(2)).toBe(1);
     expect(backend.chat.connectionsOf(1)).toBe(0);

@@ -1,64 +1,12 @@
 /**
- * In-test wiring of the chat client to the hub: a fake clock for
- * platform.timers and a SocketService whose sockets talk to `hub.connect`.
+ * In-test wiring of the chat client to the hub: the memory platform's
+ * virtual clock for platform.timers and a SocketService whose sockets talk to `hub.connect`.
  * Every delivery goes through the clock (0 ms), as a real socket's events
  * arrive later than the send that caused them.
  */
-import type { Platform, SocketService, SocketTask, Timers } from '@/platform/types';
+import type { Platform, SocketService, SocketTask } from '@/platform/types';
+import type { VirtualClock } from '@/platform/memory/clock';
 import type { ChatHub, HubConnection } from '@server/chat/hub';
-
-export class FakeClock implements Timers {
-  private t: number;
-  private nextId = 1;
-  private timers = new Map<number, { at: number; fn: () => void; every?: number }>();
-
-  constructor(start: number) {
-    this.t = start;
-  }
-  now(): number {
-    return this.t;
-  }
-  afterPaint(fn: () => void): void {
-    this.setTimeout(fn, 0);
-  }
-  nextTask(fn: () => void): void {
-    this.setTimeout(fn, 1);
-  }
-  setTimeout(fn: () => void, ms: number): number {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.t + Math.max(0, ms), fn });
-    return id;
-  }
-  setInterval(fn: () => void, ms: number): number {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.t + ms, fn, every: Math.max(1, ms) });
-    return id;
-  }
-  clearTimeout(id: number | null | undefined): void {
-    if (id != null) this.timers.delete(id);
-  }
-  clearInterval(id: number | null | undefined): void {
-    this.clearTimeout(id);
-  }
-  pending(): number {
-    return this.timers.size;
-  }
-  /** Runs every timer due within `ms`, in time order, including ones they schedule. */
-  advance(ms = 0): void {
-    const end = this.t + ms;
-    for (;;) {
-      let due: [number, { at: number; fn: () => void; every?: number }] | undefined;
-      for (const entry of this.timers) if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
-      if (!due) break;
-      const [id, timer] = due;
-      this.t = Math.max(this.t, timer.at);
-      if (timer.every) timer.at += timer.every;
-      else this.timers.delete(id);
-      timer.fn();
-    }
-    this.t = end;
-  }
-}
 
 type Handlers = {
   open: Array<() => void>;
@@ -76,7 +24,7 @@ export class HubSocket implements SocketTask {
 
   constructor(
     readonly url: string,
-    private readonly clock: FakeClock,
+    private readonly clock: VirtualClock,
     hub: ChatHub,
     online: boolean,
   ) {
@@ -134,7 +82,7 @@ export class HubSocketService implements SocketService {
 
   constructor(
     private readonly hub: ChatHub,
-    private readonly clock: FakeClock,
+    private readonly clock: VirtualClock,
   ) {}
 
   connect(url: string, opts: { timeout: number }): SocketTask {

@@ -25,8 +25,12 @@ export interface RentalTerms {
   days?: number;
 }
 
-/** A rental of the demo user from user 2, paid and shipped, that its lessee has received: due back. */
-export async function dueBackRental(h: Harness, terms: RentalTerms = {}): Promise<StoredOrder> {
+/**
+ * A rental of the demo user from user 2 brought to `state` through the
+ * endpoints: ordered (0), paid through the sandbox notification (1), shipped
+ * (2), or received by its lessee and so due back (5).
+ */
+export async function rentalInState(h: Harness, state: 0 | 1 | 2 | 5, terms: RentalTerms = {}): Promise<StoredOrder> {
   const { listing = RENTAL_LISTING, deposit, days = 2 } = terms;
   if (deposit !== undefined) findProduct(h.backend.db, listing)!.yajinprice = deposit;
   const call = backendCall(h.backend);
@@ -34,12 +38,17 @@ export async function dueBackRental(h: Harness, terms: RentalTerms = {}): Promis
   const lessor = tokenOf(h, SELLER_PHONE);
   const address = await deliveryAddress(call, lessee);
   const id = await orderRental(call, lessee, listing, address, h.backend.now(), days);
-  await paid(call, lessee, id);
-  await shipped(call, lessor, id);
-  await received(call, lessee, id);
+  if (state >= 1) await paid(call, lessee, id);
+  if (state >= 2) await shipped(call, lessor, id);
+  if (state >= 5) await received(call, lessee, id);
   const order = ordersOf(h.backend.db).orders.find((o) => o.id === id)!;
-  if (order.state !== 5) throw new Error('the received rental is not due back: state ' + order.state);
+  if (order.state !== state) throw new Error(`the rental reached state ${order.state}, not ${state}`);
   return order;
+}
+
+/** A rental of the demo user from user 2, paid and shipped, that its lessee has received: due back. */
+export function dueBackRental(h: Harness, terms: RentalTerms = {}): Promise<StoredOrder> {
+  return rentalInState(h, 5, terms);
 }
 
 /** A due-back rental that its lessee brought back in person and its lessor confirmed: deposit undecided. */
