@@ -1,10 +1,13 @@
 import { defineComponent } from 'vue';
-import { LIST_FILTERS } from '@/shared/orderRecord';
+import { LIST_FILTERS, type OrderRecord } from '@/shared/orderRecord';
 import type { PagedListRef } from '@/services/listPage';
 import { orderListMixin } from './orderList';
 import { PAGE_SIZE } from './rentalList';
 
-/** The lists drawn in the paged list control, which loads page 1 by itself on the first show. */
+/**
+ * The lists drawn in the paged list control (in the frame orderPagedList.vue,
+ * `ref="paging"`), which loads page 1 by itself on the first show.
+ */
 export const pagedOrderListMixin = defineComponent({
   mixins: [orderListMixin],
   data() {
@@ -17,6 +20,12 @@ export const pagedOrderListMixin = defineComponent({
       /** The list control loads page 1 by itself when it first shows. */
       shownOnce: false,
     };
+  },
+  computed: {
+    /** What the list's frame (orderPagedList.vue) draws: the tabs, the chosen one, the rows. */
+    listProps(): { tabs: typeof LIST_FILTERS; current: number; rows: OrderRecord[]; pageSize: number } {
+      return { tabs: this.tabs, current: this.classicIndex, rows: this.orderList, pageSize: this.pageSize };
+    },
   },
   methods: {
     onShow() {
