@@ -12,34 +12,18 @@ import {
   actorMay,
   filteredSellerOrders,
   findSellerOrder,
-  LIST_FILTER_STATES,
   orderView,
   shipOrder,
   startService,
   type StoredOrder,
 } from '../domains/orders';
 import * as api from '@/shared/endpoints';
-
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 50;
-
-const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
-
-/** A whole number of a parameter, or the fallback when it is missing; NaN when it is no whole number. */
-function wholeParam(value: unknown, fallback: number): number {
-  const text = String(value ?? '').trim();
-  if (text === '') return fallback;
-  return /^\d+$/.test(text) ? Number(text) : NaN;
-}
+import { nowSeconds, orderListPage, speaksEnglish } from './parts/orderList';
 
 /** An id parameter: digits only, greater than 0; null otherwise. */
 function idParam(value: unknown): number | null {
   const text = String(value ?? '').trim();
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
-}
-
-function speaksEnglish(ctx: HandlerContext): boolean {
-  return String(ctx.headers['accept-language'] ?? '') === 'en_us';
 }
 
 /** The signed-in seller's own order named by `order_id`; any other order is "订单不存在". */
@@ -55,35 +39,7 @@ export const routes: Routes = {
    * The orders the user sells. `state` is a tab filter (the buyer's lists'
    * filters); `sale_type` (1 sales, 2 rentals) and `product_type` narrow it.
    */
-  [api.orderSaleLists]: (ctx) => {
-    const user = ctx.requireUser();
-    const filter = wholeParam(ctx.params.state, 0);
-    const page = wholeParam(ctx.params.page, 1);
-    const size = wholeParam(ctx.params.pageSize ?? ctx.params.pagesize, DEFAULT_PAGE_SIZE);
-    const saleType = wholeParam(ctx.params.sale_type, 0);
-    const productType = wholeParam(ctx.params.product_type, 0);
-    if (
-      !(filter in LIST_FILTER_STATES) ||
-      !(page >= 1) ||
-      !(size >= 1) ||
-      Number.isNaN(saleType) ||
-      Number.isNaN(productType)
-    ) {
-      return ctx.fail('参数错误');
-    }
-    const pageSize = Math.min(size, MAX_PAGE_SIZE);
-    const all = filteredSellerOrders(ctx.db, user.id, { filter, saleType, productType }, nowSeconds(ctx));
-    const english = speaksEnglish(ctx);
-    return {
-      data: all
-        .slice((page - 1) * pageSize, page * pageSize)
-        .map((o) => orderView(ctx.db, ctx.imageUrl, o, english)),
-      total: all.length,
-      per_page: pageSize,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(all.length / pageSize)),
-    };
-  },
+  [api.orderSaleLists]: (ctx) => orderListPage(ctx, (userId, f, now) => filteredSellerOrders(ctx.db, userId, f, now)),
 
   [api.orderSellerDetail]: (ctx) =>
     orderView(ctx.db, ctx.imageUrl, sellersOrder(ctx), speaksEnglish(ctx)),
