@@ -3,6 +3,8 @@
  * result: a tap on a listing card to the detail showing that listing; back to
  * the home tab; a switch between two tabs (the first visit of a tab loads its
  * screen, later ones show the kept page); the checkout opened from the detail.
+ * The taps come once the home tab's network is quiet (its pictures are in);
+ * the cold measure taps while they are still arriving.
  */
 import { timeTo, callInPage, settled } from './lib/probe.mjs';
 import {
@@ -20,7 +22,13 @@ import {
 export const name = 'navigation';
 export const runs = 5;
 export const metrics = {
-  cardToDetail: { label: 'card tap → detail with its record', unit: 'ms', floor: 'interaction.tapDelay', ratioBudget: 2.0 },
+  cardToDetail: {
+    label: 'card tap → detail with its record',
+    unit: 'ms',
+    floor: 'interaction.tapDelay',
+    ratioBudget: 2.0,
+    plusRoundTrip: true,
+  },
   detailBack: { label: 'detail → back to the home tab', unit: 'ms' },
   tabSwitch: { label: 'tab switch (kept page)', unit: 'ms', floor: 'interaction.tapDelay', ratioBudget: 1.2 },
   tabSwitchFirst: { label: 'tab switch (first visit)', unit: 'ms' },
@@ -28,7 +36,7 @@ export const metrics = {
 };
 
 /** The page frame `frame` is visible and (when given) its text contains `text`. */
-function shows({ frame, text }, b) {
+export function shows({ frame, text }, b) {
   const el = b.visible(frame);
   return !!el && (!text || el.textContent.includes(text));
 }
@@ -99,6 +107,9 @@ export async function run(env, round) {
   try {
     await page.goto(new URL('/' + ROUTES.home, env.url).toString());
     await page.locator(HOME_CARD).first().waitFor({ timeout: 15000 });
+    // On a slow network the home tab's pictures arrive for a second or more after its cards: each one
+    // decoded and painted is work in the frames measured here. The taps are timed once they are in.
+    await page.waitForLoadState('networkidle');
     Object.assign(values, await tabSwitches(page));
 
     if (env.hasScreen(ROUTES.detail)) await detailAndCheckout(page, env, round, values);
