@@ -9,17 +9,25 @@ type ScreenLoader = () => Promise<{ default: Component }>;
 
 /**
  * Screens are loaded lazily, one chunk per route (the route table's files are
- * listed in `screenTable.ts`). The first screen, the start page and then the
- * home tab, is listed here with its page folder's dictionary: it opens
- * without the table of all the other screens, and is drawn without the
- * shared services it does not call (`loadScreenServices`), which every other
- * screen waits for.
+ * listed in `screenTable.ts`), except the first screen: the start page and
+ * the home tab, with their page folder's dictionary, are part of the entry
+ * chunk, so a document opened at either address needs no file after the
+ * entry's own before it can draw (on a phone network each file more was a
+ * round trip more: six connections to a host share the first screen's
+ * files and pictures). The first screen opens without the table of all the
+ * other screens, and is drawn without the shared services it does not call
+ * (`loadScreenServices`), which every other screen waits for.
  */
-const firstScreens = import.meta.glob(['../pages/index/start.vue', '../pages/index/index.vue']) as Record<
-  string,
-  ScreenLoader
->;
-const firstDictionaries = import.meta.glob<PageDictionary>('../pages/index/lang.ts', { import: 'default' });
+const firstScreens: Record<string, ScreenLoader> = loaders(
+  import.meta.glob<{ default: Component }>(['../pages/index/start.vue', '../pages/index/index.vue'], { eager: true }),
+);
+const firstDictionaries = loaders(
+  import.meta.glob<PageDictionary>('../pages/index/lang.ts', { import: 'default', eager: true }),
+);
+
+function loaders<T>(modules: Record<string, T>): Record<string, () => Promise<T>> {
+  return Object.fromEntries(Object.entries(modules).map(([key, m]) => [key, () => Promise.resolve(m)]));
+}
 
 /** The table of every screen and dictionary. */
 const screenTable = loadOnce(() => import('./screenTable'));
