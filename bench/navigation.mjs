@@ -3,10 +3,10 @@
  * result: a tap on a listing card to the detail showing that listing; back to
  * the home tab; a switch between two tabs (the first visit of a tab loads its
  * screen, later ones show the kept page); the checkout opened from the detail.
- * The taps come once the home tab's network is quiet (its pictures are in);
+ * The taps come once the network is quiet (the shown tab's pictures are in);
  * the cold measure taps while they are still arriving.
  */
-import { timeTo, callInPage, settled } from './lib/probe.mjs';
+import { timeTo, callInPage, networkQuiet, settled } from './lib/probe.mjs';
 import {
   CARD_NAME,
   CHECKOUT_PRODUCT,
@@ -43,6 +43,7 @@ export function shows({ frame, text }, b) {
 
 async function tabSwitches(page) {
   const first = await timeTo(page, shows, { frame: FIND }, () => page.tap(tab(1)));
+  await networkQuiet(page);
   const kept = [];
   for (const [index, frame] of [
     [0, HOME],
@@ -107,9 +108,8 @@ export async function run(env, round) {
   try {
     await page.goto(new URL('/' + ROUTES.home, env.url).toString());
     await page.locator(HOME_CARD).first().waitFor({ timeout: 15000 });
-    // On a slow network the home tab's pictures arrive for a second or more after its cards: each one
-    // decoded and painted is work in the frames measured here. The taps are timed once they are in.
-    await page.waitForLoadState('networkidle');
+    // The taps are timed once the home tab's pictures are in (the cold measure taps while they arrive).
+    await networkQuiet(page);
     Object.assign(values, await tabSwitches(page));
 
     if (env.hasScreen(ROUTES.detail)) await detailAndCheckout(page, env, round, values);
