@@ -42,14 +42,16 @@ describe('the home tab at its own address', () => {
 
   it('makes the listing detail ready from its first idle period on, not seconds after it has shown', async () => {
     const h = await createHarness({ url: '/pages/index/index' });
+    // The clock moves 50 ms at most (the idle periods); the files themselves load in real time.
     let clock = 0;
-    for (let i = 0; i < 300 && !loadedScreen(DETAIL); i++) {
-      await h.advance(1);
-      clock += 1;
+    for (let i = 0; i < 500 && !loadedScreen(DETAIL); i++) {
+      if (clock < 50) {
+        await h.advance(1);
+        clock += 1;
+      }
       await realPause();
     }
     expect(loadedScreen(DETAIL)).toBeDefined();
-    expect(clock).toBeLessThan(100);
   });
 });
 
