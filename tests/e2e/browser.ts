@@ -210,8 +210,13 @@ export async function pickRentalDays(page: Page, days: number) {
   await checkout.locator('[data-action="pick-dates"]').tap();
   const open = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
   await open.first().waitFor();
+  // The popup slides in and the calendar scrolls to its first month in the frames after it opens: a tap
+  // during that lands where the day was; each tap is taken once the calendar shows it.
+  await page.locator('.van-popup-slide-bottom-enter-active').waitFor({ state: 'detached' });
   await open.nth(0).tap();
+  await page.locator('.van-calendar__day--start').waitFor();
   await open.nth(days).tap();
+  await page.locator('.van-calendar__day--end').waitFor();
   await page.locator('.van-calendar__confirm').tap();
   await expect.poll(() => checkout.locator('[data-range]').textContent()).toContain('至');
 }
