@@ -25,7 +25,8 @@ export default defineConfig({
       transformIndexHtml: (html) =>
         host ? html.replace('id="launch-picture" src="/image/', `id="launch-picture" src="${host}/image/`) : html,
     },
-    launchPictureFirst(),
+    // The home tab opened at its own address loads the app's files at once (it draws no start picture of its own).
+    launchPictureFirst(['pages/index/index']),
   ],
   resolve: { alias },
   define: {

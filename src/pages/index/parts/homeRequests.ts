@@ -7,6 +7,9 @@ import type { Core } from '@/services/core';
 import type { CityRecord } from '@/state/globalData';
 import * as api from '@/shared/endpoints';
 
+/** The home tab's route. */
+export const HOME_ROUTE = 'pages/index/index';
+
 /** Listings per page of the home tab. */
 export const HOME_PAGE_SIZE = 20;
 
@@ -22,7 +25,7 @@ export function categoriesRequest(classType: 1 | 2) {
 
 export const bannersRequest = () => ({ url: api.bannerBanners, data: { group: 'index' } });
 
-/** Asks for what the home tab shows first: its first listings, categories and banners. */
+/** Asks for what the home tab shows first: its first listings, categories and banners (the start page, and start-up at the home tab's address). */
 export function prefetchHome(core: Pick<Core, 'prefetch' | 'getCurrentCity'>): void {
   core.prefetch(listingsRequest(core.getCurrentCity(), 1));
   core.prefetch(categoriesRequest(1));
