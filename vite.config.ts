@@ -25,13 +25,22 @@ export default defineConfig({
       transformIndexHtml: (html) =>
         host ? html.replace('id="launch-picture" src="/image/', `id="launch-picture" src="${host}/image/`) : html,
     },
-    launchPictureFirst(),
+    // The home tab opened at its own address loads the app's files at once (it draws no start picture of its own).
+    launchPictureFirst(['pages/index/index']),
   ],
   resolve: { alias },
   define: {
     __QUVARI_HOST__: JSON.stringify(process.env.QUVARI_HOST ?? ''),
   },
-  build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // Imported constants are written where they are used: the endpoint table's
+    // entries (src/shared/endpoints.ts) land in the chunks that call them, so a
+    // chunk carries only its own paths and the table itself none.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],

@@ -9,7 +9,11 @@
  *   timed as the app's taps are (from the touch to the frame that shows the
  *   change); the median of five taps. It shows what the browser alone takes
  *   for a tap; the tap budgets are set against the app's own trivial tap
- *   (the interaction measure).
+ *   (the interaction measure);
+ * - one round trip to the server: a small file fetched from the empty page
+ *   (the median of five), what the network adds to anything that waits for
+ *   an answer asked for after the touch (the taps that open a record) or
+ *   for a file the document names (the start picture).
  * Their runs alternate with the app's measures, so both see the same load.
  */
 import { settled, timeTo } from './lib/probe.mjs';
@@ -19,6 +23,7 @@ export const runs = 5;
 export const metrics = {
   emptyPaint: { label: 'first paint of an empty page', short: 'empty page', unit: 'ms' },
   plainTap: { label: 'tap on a plain page → next paint (median of 5)', unit: 'ms' },
+  roundTrip: { label: 'round trip to the server (a small file, median of 5)', short: 'round trip', unit: 'ms' },
 };
 
 export const EMPTY_PAGE = 'bench-empty.html';
@@ -26,6 +31,7 @@ export const TAP_PAGE = 'bench-tap.html';
 export const EMPTY_BLOCK = '#bench-empty';
 const BUTTON = '#bench-tap';
 const TAPS = 5;
+const TRIPS = 5;
 
 const head =
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
@@ -48,6 +54,15 @@ export async function run(env) {
     await page.goto(new URL('/' + EMPTY_PAGE, env.url).toString());
     await page.waitForFunction(() => window.__bench.firstShown.empty !== undefined, null, { timeout: 15000 });
     const emptyPaint = await page.evaluate(() => window.__bench.firstShown.empty);
+    const trips = await page.evaluate(async ({ file, count }) => {
+      const times = [];
+      for (let i = 0; i < count; i++) {
+        const from = performance.now();
+        await (await fetch(`/${file}?trip=${i}`, { cache: 'no-store' })).text();
+        times.push(performance.now() - from);
+      }
+      return times;
+    }, { file: EMPTY_PAGE, count: TRIPS });
 
     await page.goto(new URL('/' + TAP_PAGE, env.url).toString());
     await page.locator(BUTTON).waitFor({ timeout: 15000 });
@@ -64,7 +79,8 @@ export async function run(env) {
       taps.push(t.shown - t.from);
     }
     const sorted = [...taps].sort((a, b) => a - b);
-    return { values: { emptyPaint, plainTap: sorted[TAPS >> 1] }, detail: { taps } };
+    const roundTrip = [...trips].sort((a, b) => a - b)[TRIPS >> 1];
+    return { values: { emptyPaint, plainTap: sorted[TAPS >> 1], roundTrip }, detail: { taps, trips } };
   } finally {
     await session.close();
   }

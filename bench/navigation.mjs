@@ -3,8 +3,10 @@
  * result: a tap on a listing card to the detail showing that listing; back to
  * the home tab; a switch between two tabs (the first visit of a tab loads its
  * screen, later ones show the kept page); the checkout opened from the detail.
+ * The taps come once the network is quiet (the shown tab's pictures are in);
+ * the cold measure taps while they are still arriving.
  */
-import { timeTo, callInPage, settled } from './lib/probe.mjs';
+import { timeTo, callInPage, networkQuiet, settled } from './lib/probe.mjs';
 import {
   CARD_NAME,
   CHECKOUT_PRODUCT,
@@ -20,7 +22,13 @@ import {
 export const name = 'navigation';
 export const runs = 5;
 export const metrics = {
-  cardToDetail: { label: 'card tap → detail with its record', unit: 'ms', floor: 'interaction.tapDelay', ratioBudget: 2.0 },
+  cardToDetail: {
+    label: 'card tap → detail with its record',
+    unit: 'ms',
+    floor: 'interaction.tapDelay',
+    ratioBudget: 2.0,
+    plusRoundTrip: true,
+  },
   detailBack: { label: 'detail → back to the home tab', unit: 'ms' },
   tabSwitch: { label: 'tab switch (kept page)', unit: 'ms', floor: 'interaction.tapDelay', ratioBudget: 1.2 },
   tabSwitchFirst: { label: 'tab switch (first visit)', unit: 'ms' },
@@ -28,13 +36,14 @@ export const metrics = {
 };
 
 /** The page frame `frame` is visible and (when given) its text contains `text`. */
-function shows({ frame, text }, b) {
+export function shows({ frame, text }, b) {
   const el = b.visible(frame);
   return !!el && (!text || el.textContent.includes(text));
 }
 
 async function tabSwitches(page) {
   const first = await timeTo(page, shows, { frame: FIND }, () => page.tap(tab(1)));
+  await networkQuiet(page);
   const kept = [];
   for (const [index, frame] of [
     [0, HOME],
@@ -99,6 +108,8 @@ export async function run(env, round) {
   try {
     await page.goto(new URL('/' + ROUTES.home, env.url).toString());
     await page.locator(HOME_CARD).first().waitFor({ timeout: 15000 });
+    // The taps are timed once the home tab's pictures are in (the cold measure taps while they arrive).
+    await networkQuiet(page);
     Object.assign(values, await tabSwitches(page));
 
     if (env.hasScreen(ROUTES.detail)) await detailAndCheckout(page, env, round, values);

@@ -15,6 +15,7 @@ export const metrics = {
     unit: 'ms',
     floor: 'floor.emptyPaint',
     ratioBudget: 1.3,
+    plusRoundTrip: true,
   },
   homeCards: { label: 'relaunch → home tab showing cards', unit: 'ms', floor: 'interaction.tapDelay', ratioBudget: 2.0 },
   afterHomeTask: { label: 'longest task in the 2 s after the home tab shows', unit: 'ms', budget: 50 },

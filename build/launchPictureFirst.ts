@@ -15,6 +15,10 @@
  * side, and once every stylesheet has loaded (or failed) the entry script.
  * The app never renders unstyled: a script added by a script does not wait
  * for stylesheets by itself, so this one is added only after them.
+ *
+ * A document opened at the address of a first screen that draws no start
+ * picture of its own (the home tab: a shared link, a reload) adds them at
+ * once: what the user waits for there is that screen, not the picture.
  */
 import type { Plugin } from 'vite';
 
@@ -23,8 +27,8 @@ const ENTRY_TAGS =
   /\s*(?:<link\s[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*>|<script\s[^>]*\btype="module"[^>]*><\/script>)/g;
 const ADDRESS = /\b(?:href|src)="([^"]*)"/;
 
-/** Runs in the page: (stylesheets, module preloads, entry script), as written out below. */
-const LOADER = `(function (styles, preloads, entry) {
+/** Runs in the page: (stylesheets, module preloads, entry script, addresses that start at once), as written out below. */
+const LOADER = `(function (styles, preloads, entry, atOnce) {
   var started = false;
   function add(tag, props) {
     var el = document.createElement(tag);
@@ -49,14 +53,18 @@ const LOADER = `(function (styles, preloads, entry) {
     });
     loaded();
   }
+  if (atOnce.indexOf(location.pathname.replace(/^\\/+/, '')) >= 0) return start();
   requestAnimationFrame(function () {
     setTimeout(start, 0);
   });
   setTimeout(start, 200);
 })`;
 
-/** Replaces the entry's tags in the head with the script that adds them after the first frame. */
-export function entryAfterFirstFrame(html: string): string {
+/**
+ * Replaces the entry's tags in the head with the script that adds them after
+ * the first frame, or at once at the addresses (routes) of `atOnce`.
+ */
+export function entryAfterFirstFrame(html: string, atOnce: string[] = []): string {
   const headEnd = html.indexOf('</head>');
   const bodyEnd = html.lastIndexOf('</body>');
   if (headEnd < 0 || bodyEnd < 0) return html;
@@ -64,16 +72,16 @@ export function entryAfterFirstFrame(html: string): string {
   const of = (kind: RegExp) => tags.filter((t) => kind.test(t)).map((t) => ADDRESS.exec(t)?.[1] ?? '');
   const entry = of(/<script/);
   if (entry.length !== 1) return html;
-  const args = [of(/rel="stylesheet"/), of(/rel="modulepreload"/), entry[0]].map((a) => JSON.stringify(a));
+  const args = [of(/rel="stylesheet"/), of(/rel="modulepreload"/), entry[0], atOnce].map((a) => JSON.stringify(a));
   const head = html.slice(0, headEnd).replace(ENTRY_TAGS, '');
   const body = html.slice(headEnd, bodyEnd).replace(/\s*$/, '');
   return `${head}${body}\n    <script>${LOADER}(${args.join(', ')});</script>\n  ${html.slice(bodyEnd)}`;
 }
 
-export function launchPictureFirst(): Plugin {
+export function launchPictureFirst(atOnce: string[] = []): Plugin {
   return {
     name: 'launch-picture-first',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => entryAfterFirstFrame(html) },
+    transformIndexHtml: { order: 'post', handler: (html) => entryAfterFirstFrame(html, atOnce) },
   };
 }

@@ -2,31 +2,35 @@
 // The performance benchmark: builds the app and the stand-in back end (into
 // dist/bench/), starts the servers on 127.0.0.1, drives the production build
 // in headless Chromium (Pixel 5, CPU slowed four times), runs every measure of
-// bench/ several times (one run of each in turn, so that all of them see the
-// same load), prints one table (median and spread; for the timings, the ratio
-// to a floor measured in the same run) and writes bench-results/latest.json.
-// It exits non-zero, naming each, when a budget is missed.
+// bench/ several times on each network (loopback, and a P75 phone network
+// emulated through DevTools; one run of each measure on each network in turn,
+// so that all of them see the same load), prints one table (median and
+// spread; for the timings, the ratio to a floor measured in the same run on
+// the same network) and writes bench-results/latest.json. It exits non-zero,
+// naming each, when a budget is missed.
 //
 //   npm run bench                      every measure
 //   npm run bench -- start lists       only these
 //   BENCH_RUNS=3 npm run bench         this many runs of each timed measure
+//   BENCH_NETWORKS=p75 npm run bench   only these networks (loopback, p75)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { availableParallelism, cpus } from 'node:os';
-import { launchBrowser, openPhone, CPU_SLOWDOWN } from '../bench/lib/chromium.mjs';
+import { launchBrowser, openPhone, CPU_SLOWDOWN, NETWORKS } from '../bench/lib/chromium.mjs';
 import { probeScript } from '../bench/lib/probe.mjs';
 import { HOME_CARD, START_PICTURE } from '../bench/lib/screens.mjs';
 import { startServers } from '../bench/lib/servers.mjs';
 import * as size from '../bench/size.mjs';
 import * as floor from '../bench/floor.mjs';
 import * as start from '../bench/start.mjs';
+import * as cold from '../bench/cold.mjs';
 import * as navigation from '../bench/navigation.mjs';
 import * as lists from '../bench/lists.mjs';
 import * as memory from '../bench/memory.mjs';
 import * as interaction from '../bench/interaction.mjs';
 
-const MEASURES = [size, floor, start, navigation, lists, memory, interaction];
+const MEASURES = [size, floor, start, cold, navigation, lists, memory, interaction];
 const APP_DIR = 'dist/bench/app';
 const SERVER_DIR = 'dist/bench/server';
 /** The whole run stops starting new measures after this long. */
@@ -68,26 +72,46 @@ function fmt(value, unit) {
   return (value < 10 ? value.toFixed(1) : Math.round(value)) + ' ms';
 }
 
-/** The row of the floor a timing is budgeted against ("measure.key"). */
-function floorRow(r, rows) {
-  if (!r.floor) return undefined;
-  const [measure, key] = r.floor.split('.');
-  return rows.find((x) => x.measure === measure && x.key === key);
+/** The row of the floor a timing is budgeted against ("measure.key"), on the same network. */
+function floorRow(r, rows, name = r.floor) {
+  if (!name) return undefined;
+  const [measure, key] = name.split('.');
+  return rows.find((x) => x.measure === measure && x.key === key && x.network === r.network);
 }
+
+/**
+ * A row's ratio to its floor, median to median. A timing that waits for one
+ * answer more than its floor does (`plusRoundTrip`: a record asked for at the
+ * touch, a picture the document names) is weighed less the network's round
+ * trip measured in the same run: the app's own share against the floor.
+ */
+function ratioOf(r, rows) {
+  const f = floorRow(r, rows);
+  if (!f?.stats || !r.stats) return r.floor ? null : undefined;
+  let figure = r.stats.median;
+  if (r.plusRoundTrip) {
+    const trip = floorRow(r, rows, ROUND_TRIP);
+    if (!trip?.stats) return null;
+    figure -= trip.stats.median;
+  }
+  return figure / f.stats.median;
+}
+const ROUND_TRIP = 'floor.roundTrip';
 
 /** The budget as written in the table: a bound on the figure, or on its ratio to a floor. */
 function budgetText(r, rows) {
   if (r.budget !== undefined) return '≤ ' + fmt(r.budget, r.unit);
   if (r.ratioBudget !== undefined) {
     const f = floorRow(r, rows);
-    return `≤ ${r.ratioBudget.toFixed(1)}× ${f ? f.short : r.floor}`;
+    return `≤ ${r.ratioBudget.toFixed(1)}× ${f ? f.short : r.floor}${r.plusRoundTrip ? ' + round trip' : ''}`;
   }
   return '';
 }
 
 function table(rows) {
-  const head = ['measure', 'metric', 'median', 'spread (min–max)', 'runs', '× floor', 'budget', 'met'];
+  const head = ['network', 'measure', 'metric', 'median', 'spread (min–max)', 'runs', '× floor', 'budget', 'met'];
   const body = rows.map((r) => [
+    r.network,
     r.measure,
     r.label,
     fmt(r.stats?.median, r.unit),
@@ -108,55 +132,72 @@ function table(rows) {
 async function main() {
   const only = process.argv.slice(2);
   // A floor runs whenever a measure budgeted against it does.
-  const floorsOf = (m) => Object.values(m.metrics).map((v) => v.floor?.split('.')[0]).filter(Boolean);
+  const floorsOf = (m) =>
+    Object.values(m.metrics)
+      .flatMap((v) => [v.floor, v.plusRoundTrip ? ROUND_TRIP : undefined])
+      .map((f) => f?.split('.')[0])
+      .filter(Boolean);
   const wanted = (m) =>
     only.includes(m.name) || MEASURES.some((x) => only.includes(x.name) && floorsOf(x).includes(m.name));
   const measures = only.length ? MEASURES.filter(wanted) : MEASURES;
   const runsOverride = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined;
+  const networks = (process.env.BENCH_NETWORKS ?? Object.keys(NETWORKS).join(','))
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => {
+      if (!NETWORKS[n]) throw new Error(`unknown network "${n}" (${Object.keys(NETWORKS).join(', ')})`);
+      return true;
+    });
   const began = Date.now();
 
   build();
   const manifest = JSON.parse(readFileSync(`${APP_DIR}/.vite/manifest.json`, 'utf8'));
   const servers = await startServers({ serverEntry: `${SERVER_DIR}/main.js`, appDir: APP_DIR });
   const browser = await launchBrowser();
-  const env = {
+  const envOn = (network) => ({
     url: servers.url,
     servers,
     distDir: APP_DIR,
     manifest,
+    network,
     hasScreen: (route) => `src/${route}.vue` in manifest,
     openPhone: (opts = {}) =>
       openPhone(browser, {
         ...opts,
+        network: NETWORKS[network],
         initScripts: [
           probeScript({
             homeCard: HOME_CARD,
             startPicture: START_PICTURE,
-            firstShown: { empty: floor.EMPTY_BLOCK },
+            firstShown: { empty: floor.EMPTY_BLOCK, home: HOME_CARD },
           }),
         ],
       }),
-  };
+  });
+  const envs = Object.fromEntries(networks.map((n) => [n, envOn(n)]));
+  const env = envs[networks[0]];
 
-  const results = Object.fromEntries(measures.map((m) => [m.name, []]));
+  const results = Object.fromEntries(networks.map((n) => [n, Object.fromEntries(measures.map((m) => [m.name, []]))]));
   const notes = [];
   const runsOf = (m) => (m.runs === 1 ? 1 : (runsOverride ?? m.runs));
   const rounds = Math.max(...measures.map(runsOf));
   try {
-    // One run of each measure in turn: a change in the machine's load reaches the floors and the app alike.
+    // One run of each measure on each network in turn: a change in the machine's load reaches the floors and the app alike.
     for (let i = 0; i < rounds; i++) {
       for (const m of measures) {
         if (i >= runsOf(m)) continue;
-        if (Date.now() - began > MAX_MS) {
-          notes.push(`${m.name}: stopped after ${i} runs (time limit)`);
-          continue;
+        for (const n of networks) {
+          if (Date.now() - began > MAX_MS) {
+            notes.push(`${n} · ${m.name}: stopped after ${i} runs (time limit)`);
+            continue;
+          }
+          try {
+            results[n][m.name].push(await m.run(envs[n], i));
+          } catch (e) {
+            notes.push(`${n} · ${m.name} run ${i + 1}: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+          }
+          process.stderr.write('.');
         }
-        try {
-          results[m.name].push(await m.run(env, i));
-        } catch (e) {
-          notes.push(`${m.name} run ${i + 1}: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
-        }
-        process.stderr.write('.');
       }
     }
   } finally {
@@ -166,16 +207,17 @@ async function main() {
   }
 
   const rows = [];
-  for (const m of measures) {
-    for (const [key, meta] of Object.entries(m.metrics)) {
-      const s = stats((results[m.name] ?? []).map((r) => r.values[key]));
-      rows.push({ measure: m.name, key, ...meta, stats: s });
+  for (const n of networks) {
+    for (const m of measures) {
+      for (const [key, meta] of Object.entries(m.metrics)) {
+        const s = stats((results[n][m.name] ?? []).map((r) => r.values[key]));
+        rows.push({ network: n, measure: m.name, key, ...meta, stats: s });
+      }
     }
   }
-  // Ratios to the floors (median to median), and whether each budget is met.
+  // Ratios to the floors of the same network (median to median), and whether each budget is met.
   for (const r of rows) {
-    const f = floorRow(r, rows);
-    r.ratio = f && f.stats && r.stats ? r.stats.median / f.stats.median : r.floor ? null : undefined;
+    r.ratio = ratioOf(r, rows);
     if (r.budget !== undefined && r.stats) r.met = r.stats.median <= r.budget;
     else if (r.ratioBudget !== undefined && typeof r.ratio === 'number') r.met = r.ratio <= r.ratioBudget;
     else if (r.budget !== undefined || r.ratioBudget !== undefined) r.met = false;
@@ -192,7 +234,7 @@ async function main() {
     node: process.version,
     cpuSlowdown: CPU_SLOWDOWN,
   };
-  const sizeDetail = results.size?.[0]?.detail;
+  const sizeDetail = results[networks[0]].size?.[0]?.detail;
   console.log(table(rows));
   if (sizeDetail) {
     const kib = (b) => (b / 1024).toFixed(1) + ' KiB';
@@ -210,20 +252,21 @@ async function main() {
   }
   for (const n of notes) console.log('note: ' + n);
   console.log(
-    `\n${new Date().toISOString()} · ${machine.cpus} × ${machine.cpu} · Node ${machine.node} · CPU slowed ${CPU_SLOWDOWN}×`,
+    `\n${new Date().toISOString()} · ${machine.cpus} × ${machine.cpu} · Node ${machine.node} · CPU slowed ${CPU_SLOWDOWN}× · ` +
+      networks.map((n) => `${n}: ${NETWORKS[n].label}`).join(', '),
   );
 
   mkdirSync('bench-results', { recursive: true });
   writeFileSync(
     'bench-results/latest.json',
-    JSON.stringify({ date: new Date().toISOString(), machine, rows, notes, runs: results }, null, 2) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), machine, networks, rows, notes, runs: results }, null, 2) + '\n',
   );
   console.log('written: bench-results/latest.json');
 
   const missed = rows.filter((r) => r.met === false);
   for (const r of missed) {
     const figure = r.ratio !== undefined ? `${r.ratio === null ? 'no ratio' : r.ratio.toFixed(2) + '×'} (${fmt(r.stats?.median, r.unit)})` : fmt(r.stats?.median, r.unit);
-    console.log(`BUDGET MISSED: ${r.measure} · ${r.label}: ${figure}, budget ${budgetText(r, rows)}`);
+    console.log(`BUDGET MISSED: ${r.network} · ${r.measure} · ${r.label}: ${figure}, budget ${budgetText(r, rows)}`);
   }
   if (missed.length) process.exitCode = 1;
 }

@@ -7,9 +7,15 @@
  *   (an address whose last segment has an extension) is 404, and any other
  *   address is a page of the app, answered with index.html with the server's
  *   own addresses put into its meta tags.
+ * Text answers (the app's scripts, styles and page, the JSON of the API) are
+ * sent gzip-compressed to a client that accepts it, as any web host sends
+ * them: on a phone network their bytes, not the server, are what the page
+ * waits for.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Backend } from './core/backend';
 import { parseBody } from './core/bodies';
 import { envelope, JSON_TYPE } from './core/envelope';
@@ -44,6 +50,31 @@ const STATIC_TYPES: Record<string, string> = {
 function staticType(path: string): string {
   const ext = path.slice(path.lastIndexOf('.')).toLowerCase();
   return STATIC_TYPES[ext] ?? contentTypeOf(path);
+}
+
+/** Answers smaller than this are sent as they are: compressing them saves less than a packet. */
+const COMPRESS_FROM = 1024;
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg\+xml)/;
+
+/** The compressed copies of the static files sent, by path: a file is compressed once while it stays the same. */
+const compressedFiles = new Map<string, { digest: string; gzip: Uint8Array }>();
+
+function gzipOf(body: string | Uint8Array, path?: string): Uint8Array {
+  if (!path) return gzipSync(body);
+  const digest = createHash('sha1').update(body).digest('hex');
+  const kept = compressedFiles.get(path);
+  if (kept?.digest === digest) return kept.gzip;
+  const gzip = gzipSync(body);
+  compressedFiles.set(path, { digest, gzip });
+  return gzip;
+}
+
+/** Whether an answer to `req` with these headers and body goes gzip-compressed. */
+function compresses(req: IncomingMessage, headers: Record<string, string>, body: string | Uint8Array): boolean {
+  const type = headers['content-type'] ?? headers['Content-Type'] ?? '';
+  if (!COMPRESSIBLE.test(type) || headers['content-encoding']) return false;
+  if (typeof body === 'string' ? Buffer.byteLength(body) < COMPRESS_FROM : body.byteLength < COMPRESS_FROM) return false;
+  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
 }
 
 /** A request body over MAX_BODY; read to its end and answered with 413. */
@@ -102,6 +133,19 @@ export function createHttpServer(opts: HttpServerOptions): Server {
     res.end(body);
   }
 
+  /** `send`, gzip-compressed where the client accepts it and the answer is text (static files by `path`, kept compressed). */
+  function sendText(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    body: string | Uint8Array,
+    path?: string,
+  ): void {
+    if (req.method === 'HEAD' || !compresses(req, headers, body)) return send(res, status, headers, body);
+    send(res, status, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' }, gzipOf(body, path));
+  }
+
   async function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method === 'DELETE') {
       backend.faults.clear(url.searchParams.get('path') ?? undefined);
@@ -156,14 +200,14 @@ export function createHttpServer(opts: HttpServerOptions): Server {
       req.socket.destroy();
       return;
     }
-    send(res, answer.status, answer.headers, req.method === 'HEAD' ? '' : answer.body);
+    sendText(req, res, answer.status, answer.headers, req.method === 'HEAD' ? '' : answer.body);
   }
 
   function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const host = backend.settings.publicBase;
     const rel = safeRelativePath(url.pathname.replace(/^\/+/, ''));
     const file = rel ? readInside(staticDir, rel) : null;
-    if (file && !rel!.endsWith('index.html')) return send(res, 200, { 'content-type': staticType(rel!) }, file);
+    if (file && !rel!.endsWith('index.html')) return sendText(req, res, 200, { 'content-type': staticType(rel!) }, file, rel!);
     // A missing file is missing: only page addresses get the app page, so a
     // picture or script that is not there fails as such instead of loading HTML.
     if (!file && namesFile(url.pathname) && !url.pathname.endsWith('/index.html'))
@@ -171,7 +215,7 @@ export function createHttpServer(opts: HttpServerOptions): Server {
     const index = readInside(staticDir, 'index.html');
     if (!index) return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'The app has not been built (npm run build).');
     const html = injectHostMeta(new TextDecoder().decode(index), host, opts.wsPort);
-    send(res, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, req.method === 'HEAD' ? '' : html);
+    sendText(req, res, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, req.method === 'HEAD' ? '' : html);
   }
 
   return createServer((req, res) => {

@@ -1,8 +1,9 @@
 /**
  * Chromium for the benchmark: Debian's build through playwright-core, the
  * Pixel 5 profile with touch, the CPU slowed four times through the DevTools
- * protocol (the network stays at loopback speed), and every request that is
- * not for this machine refused and counted.
+ * protocol, the network at loopback speed or emulated as a phone network
+ * (`NETWORKS`), and every request that is not for this machine refused and
+ * counted.
  *
  * Requests are refused by the browser itself (a proxy that answers nothing,
  * which loopback addresses bypass), not by intercepting them in this process:
@@ -15,6 +16,20 @@ import { chromium, devices } from 'playwright-core';
 
 /** The CPU slow-down of a mid-range phone against this machine (BENCH_CPU_SLOWDOWN=1 shows the app's own cost). */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+
+/**
+ * The networks every measure runs on: loopback as it is, and the global P75
+ * phone network (100 ms round trip, 9 Mbps down, 3 Mbps up) through DevTools
+ * network emulation, which holds each response back by the round trip and
+ * paces its bytes at the given rates.
+ */
+export const NETWORKS = {
+  loopback: { label: 'loopback', conditions: null },
+  p75: {
+    label: 'P75 phone (100 ms, 9/3 Mbps)',
+    conditions: { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 3e6 / 8 },
+  },
+};
 
 const CANDIDATES = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
 const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -45,10 +60,11 @@ export async function launchBrowser() {
 
 /**
  * A fresh phone session on `browser`: its own storage (seeded with `storage`
- * entries), the CPU slow-down (unless `slowdown` is 1), the local-only guard,
+ * entries), the CPU slow-down (unless `slowdown` is 1), the network
+ * (`network`, one of `NETWORKS`; loopback when absent), the local-only guard,
  * and a DevTools session on the page.
  */
-export async function openPhone(browser, { slowdown = CPU_SLOWDOWN, initScripts = [], storage } = {}) {
+export async function openPhone(browser, { slowdown = CPU_SLOWDOWN, initScripts = [], storage, network } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 5'], hasTouch: true, locale: 'zh-CN' });
   const outside = [];
   const errors = [];
@@ -70,6 +86,10 @@ export async function openPhone(browser, { slowdown = CPU_SLOWDOWN, initScripts 
   page.on('pageerror', (e) => errors.push(String(e)));
   const cdp = await context.newCDPSession(page);
   if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (network?.conditions) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network.conditions);
+  }
   return {
     context,
     page,

@@ -175,3 +175,31 @@ export async function settled(page) {
       new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
   );
 }
+
+/**
+ * Resolves once no resource of the page has finished for `quietMs` (its
+ * pictures are in): on a slow network they arrive for a second or more after
+ * a screen shows, and each one decoded and painted is work in the frames of
+ * whatever is timed meanwhile.
+ */
+export async function networkQuiet(page, quietMs = 500, timeoutMs = 15000) {
+  await page.evaluate(
+    ({ quietMs, timeoutMs }) =>
+      new Promise((resolve) => {
+        const until = performance.now() + timeoutMs;
+        let seen = -1;
+        let since = performance.now();
+        const check = () => {
+          const n = performance.getEntriesByType('resource').length;
+          if (n !== seen) {
+            seen = n;
+            since = performance.now();
+          }
+          if (performance.now() - since >= quietMs || performance.now() > until) resolve();
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    { quietMs, timeoutMs },
+  );
+}

@@ -9,11 +9,12 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/db';
+import * as api from '@/shared/endpoints';
 
 export const SANDBOX_APP_ID = 'quvari-sandbox';
 export const SIGN_TYPE = 'HMAC-SHA256';
 /** The notification endpoint, under "/api/". */
-export const NOTIFY_ENDPOINT = 'sandbox.alipay/notify';
+export const NOTIFY_ENDPOINT = api.sandboxAlipayNotify;
 
 interface PaymentsState {
   key: Buffer;

@@ -25,6 +25,7 @@ import {
   PASSWORD_MAX,
   PASSWORD_MIN,
 } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 function text(ctx: HandlerContext, name: string): string {
   const v = ctx.params[name];
@@ -68,7 +69,7 @@ function sendCode(ctx: HandlerContext, mobile: string): ReturnType<typeof reply>
 
 export const routes: Routes = {
   /** {mobile, password} → {userinfo}; a wrong phone or password: "账号或密码错误". */
-  'dararivize.user/passwordlogin': (ctx) => {
+  [api.userPasswordlogin]: (ctx) => {
     const mobile = text(ctx, 'mobile');
     const password = secret(ctx, 'password');
     if (!mobile) ctx.fail('请输入手机号');
@@ -83,7 +84,7 @@ export const routes: Routes = {
    * in ({userinfo}); an unknown one answers success with `userinfo` null, and
    * the client goes on to register in bind mode.
    */
-  'dararivize.user/app_wx_register': (ctx) => {
+  [api.userAppWxRegister]: (ctx) => {
     const union_id = text(ctx, 'union_id');
     const openid = text(ctx, 'openid');
     if (!union_id && !openid) ctx.fail('微信授权信息缺失');
@@ -93,10 +94,10 @@ export const routes: Routes = {
   },
 
   /** {mobile, event, area_code?} */
-  'sms/send': (ctx) => sendCode(ctx, text(ctx, 'mobile')),
+  [api.smsSend]: (ctx) => sendCode(ctx, text(ctx, 'mobile')),
 
   /** {username, event, area_code?}: the same check with the phone under `username`. */
-  'login/sendsms': (ctx) => sendCode(ctx, text(ctx, 'username')),
+  [api.loginSendsms]: (ctx) => sendCode(ctx, text(ctx, 'username')),
 
   /**
    * {username or mobile, password, code, union_id?, nickname?, avatar?,
@@ -105,7 +106,7 @@ export const routes: Routes = {
    * SMS code has proved the phone, the profile is bound to that account and
    * the password becomes its password ("绑定成功").
    */
-  'user/register': (ctx) => {
+  [api.userRegister]: (ctx) => {
     const mobile = text(ctx, 'username') || text(ctx, 'mobile');
     const password = secret(ctx, 'password');
     const profile = {
@@ -134,7 +135,7 @@ export const routes: Routes = {
   },
 
   /** {mobile, captcha, newpassword, type "mobile"}: sets the password and ends every session of the account. */
-  'user/resetpwd': (ctx) => {
+  [api.userResetpwd]: (ctx) => {
     const mobile = text(ctx, 'mobile');
     const password = secret(ctx, 'newpassword');
     requireMobile(ctx, mobile);
@@ -152,7 +153,7 @@ export const routes: Routes = {
    * so signing out on a device whose session has already ended still ends
    * cleanly.
    */
-  'dararivize.user/logout': (ctx) => {
+  [api.userLogout]: (ctx) => {
     if (ctx.method !== 'POST') ctx.fail('请求方式错误');
     const token = ctx.headers['token'];
     if (token) revokeToken(ctx.db, token);

@@ -25,6 +25,7 @@ import {
 } from '../domains/aftersales';
 import { isRental, returnsGoods } from '@/shared/orderRecord';
 import { cents, findBuyerOrder, money, ORDER_STATES, type StoredOrder } from '../domains/orders';
+import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -120,13 +121,13 @@ function applicationWaybill(ctx: HandlerContext): { company: ExpressCompany | un
 }
 
 export const routes: Routes = {
-  'dararivize.common/aftersale_config': (ctx) => afterSalesOf(ctx.db).options,
+  [api.commonAftersaleConfig]: (ctx) => afterSalesOf(ctx.db).options,
 
-  'dararivize.order/express_company': (ctx) => afterSalesOf(ctx.db).companies,
+  [api.orderExpressCompany]: (ctx) => afterSalesOf(ctx.db).companies,
 
-  'dararivize.order/aftersale_goods': (ctx) => formOrderView(ctx, buyersOrder(ctx)),
+  [api.orderAftersaleGoods]: (ctx) => formOrderView(ctx, buyersOrder(ctx)),
 
-  'dararivize.aftersale/apply_aftersale': (ctx) => {
+  [api.aftersaleApplyAftersale]: (ctx) => {
     const order = buyersOrder(ctx);
     const row = productRowOf(ctx, order);
     if (!buyerOffers(order, 'apply_aftersale', nowSeconds(ctx))) {
@@ -162,7 +163,7 @@ export const routes: Routes = {
     return reply(afterSaleView(ctx.db, record), '申请成功，请等待卖家处理');
   },
 
-  'dararivize.aftersale/apply_express': (ctx) => {
+  [api.aftersaleApplyExpress]: (ctx) => {
     const user = ctx.requireUser();
     const id = idParam(ctx.params.aftersale_id);
     const record = id === null ? undefined : findAfterSale(ctx.db, id);

@@ -9,6 +9,7 @@ import { reply } from '../core/envelope';
 import { afterSaleOfOrder, afterSalesOf, appealOf, buyerOffers, keepAppeal } from '../domains/aftersales';
 import type { StoredOrder } from '../domains/orders';
 import { buyersOrder, claimedPrice, explanation, formOrderView, pictures, productRowOf } from './aftersale';
+import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -25,13 +26,13 @@ function appealable(ctx: HandlerContext, order: StoredOrder) {
 }
 
 export const routes: Routes = {
-  'dararivize.appeal/before_appeal': (ctx) => {
+  [api.appealBeforeAppeal]: (ctx) => {
     const order = buyersOrder(ctx);
     appealable(ctx, order);
     return formOrderView(ctx, order);
   },
 
-  'dararivize.appeal/appeal': (ctx) => {
+  [api.appealAppeal]: (ctx) => {
     const order = buyersOrder(ctx);
     const row = productRowOf(ctx, order);
     const record = appealable(ctx, order);

@@ -15,6 +15,7 @@ import {
   updateTask,
 } from '../domains/bountyWrites';
 import { MyListingRefused, deleteListing, setListingShelf } from '../domains/myListings';
+import * as api from '@/shared/endpoints';
 
 /** Runs a write, turning a refusal into a failure envelope with its message. */
 function refusing<T>(ctx: Context, run: () => T): T {
@@ -42,7 +43,7 @@ function requirePost(ctx: Context): void {
 
 export const routes: Routes = {
   /** Creates a task (pending review), or, with an `id`, edits the author's own one (pending review again). */
-  'lease/add': (ctx) => {
+  [api.leaseAdd]: (ctx) => {
     const user = ctx.requireUser();
     requirePost(ctx);
     const id = ctx.params.id;
@@ -59,7 +60,7 @@ export const routes: Routes = {
   },
 
   /** The signed-in user's own tasks of one group (`state`), newest first. */
-  'lease/mylists': (ctx) => {
+  [api.leaseMylists]: (ctx) => {
     const user = ctx.requireUser();
     const rows = tasksOf(ctx.db, user.id).filter((t) => inGroup(t, ctx.params.state));
     const page = paginate(rows, ctx.params);
@@ -67,7 +68,7 @@ export const routes: Routes = {
   },
 
   /** Takes the author's own approved task (or, with `type`, listing) off the shelf (`status` 0) or puts it back (2). */
-  'lease/multi_status': (ctx) => {
+  [api.leaseMultiStatus]: (ctx) => {
     const user = ctx.requireUser();
     requirePost(ctx);
     return refusing(ctx, () => {
@@ -80,7 +81,7 @@ export const routes: Routes = {
   },
 
   /** Deletes the author's own task (or, with `type`, the owner's own listing). */
-  'lease/del': (ctx) => {
+  [api.leaseDel]: (ctx) => {
     const user = ctx.requireUser();
     requirePost(ctx);
     return refusing(ctx, () => {

@@ -16,6 +16,7 @@ import {
   type BuyerStep,
 } from '../domains/orders';
 import { payAtReceipt } from '../domains/settlement';
+import * as api from '@/shared/endpoints';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -47,7 +48,7 @@ function buyerStep(ctx: HandlerContext, step: BuyerStep, refusal: string, done: 
 
 export const routes: Routes = {
   /** `state` is a tab filter (LIST_FILTER_STATES); `sale_type` and `product_type` narrow the list. */
-  'dararivize.order/lists': (ctx) => {
+  [api.orderLists]: (ctx) => {
     const user = ctx.requireUser();
     const filter = wholeParam(ctx.params.state, 0);
     const page = wholeParam(ctx.params.page, 1);
@@ -72,7 +73,7 @@ export const routes: Routes = {
     };
   },
 
-  'dararivize.order/cancel': (ctx) => buyerStep(ctx, 'cancel', '订单当前状态不能取消', '取消成功'),
+  [api.orderCancel]: (ctx) => buyerStep(ctx, 'cancel', '订单当前状态不能取消', '取消成功'),
 
-  'dararivize.order/receive': (ctx) => buyerStep(ctx, 'receive', '订单当前状态不能确认收货', '收货成功'),
+  [api.orderReceive]: (ctx) => buyerStep(ctx, 'receive', '订单当前状态不能确认收货', '收货成功'),
 };

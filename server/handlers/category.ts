@@ -1,8 +1,9 @@
 /** The category tree of the rental and bounty list. */
 import type { Routes } from '../core/context';
 import { routes as productCategory } from './productCategory';
+import * as api from '@/shared/endpoints';
 
-const categoryLists = productCategory['dararivize.product_category/lists'];
+const categoryLists = productCategory[api.productCategoryLists];
 
 export const routes: Routes = {
   /**
@@ -10,5 +11,5 @@ export const routes: Routes = {
    * category list answers them: both classes unless `class_type` picks one,
    * at most `pagesize` first-level nodes.
    */
-  'category/index': (ctx) => categoryLists(ctx),
+  [api.categoryIndex]: (ctx) => categoryLists(ctx),
 };

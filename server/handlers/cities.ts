@@ -10,9 +10,10 @@
  */
 import type { Routes } from '../core/context';
 import { cityDirectory } from '../domains/cities';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'dararivize.common/cities': (ctx) => {
+  [api.commonCities]: (ctx) => {
     const name = ctx.params.name;
     return cityDirectory(ctx.db, typeof name === 'string' ? name : '');
   },

@@ -9,6 +9,7 @@ import { reply } from '../core/envelope';
 import { completeByReview, findBuyerOrder, orderView } from '../domains/orders';
 import { addReview, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES, ownPicturePath, reviewOfOrder } from '../domains/reviews';
 import { blockedWordIn, checkTextAnswer } from '../domains/textCheck';
+import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -27,13 +28,13 @@ function picturePaths(ctx: HandlerContext, value: unknown): string[] | null {
 }
 
 export const routes: Routes = {
-  'dararivize.user/checkText': (ctx) => {
+  [api.userCheckText]: (ctx) => {
     ctx.requireUser();
     return checkTextAnswer(ctx.params.content);
   },
 
   /** Sends back the reviewed order, as the order lists show it. */
-  'dararivize.comment/add_comment': (ctx) => {
+  [api.commentAddComment]: (ctx) => {
     const user = ctx.requireUser();
     const orderId = digits(ctx.params.order_id);
     if (!(orderId > 0)) return ctx.fail('评价订单错误');

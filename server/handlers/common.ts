@@ -3,9 +3,10 @@ import type { Routes } from '../core/context';
 import { areaTreeOf } from '../domains/areas';
 import { nearestCity } from '../domains/cities';
 import { emojiList } from '../domains/emoji';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'dararivize.common/init_config': (ctx) => ({
+  [api.commonInitConfig]: (ctx) => ({
     config: {
       logo: ctx.imageUrl('/static/imgs/logo.png'),
       name: 'Quvari',
@@ -16,7 +17,7 @@ export const routes: Routes = {
     emo: emojiList(ctx.imageUrl),
   }),
 
-  'dararivize.common/get_city_by_lat': (ctx) => {
+  [api.commonGetCityByLat]: (ctx) => {
     const lat = Number(ctx.params.lat);
     const lng = Number(ctx.params.lng);
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
@@ -26,5 +27,5 @@ export const routes: Routes = {
     return { id: city.id, name: city.name };
   },
 
-  'dararivize.common/area_tree': (ctx) => areaTreeOf(ctx.db),
+  [api.commonAreaTree]: (ctx) => areaTreeOf(ctx.db),
 };

@@ -17,6 +17,7 @@ import {
   type PostRecord,
 } from '../domains/forum';
 import { topicsOf } from '../domains/topics';
+import * as api from '@/shared/endpoints';
 
 function feed(ctx: HandlerContext, posts: PostRecord[]) {
   const viewer = ctx.user?.id;
@@ -72,11 +73,11 @@ function orderedByTab(ctx: HandlerContext, posts: PostRecord[], tab: unknown): P
 
 export const routes: Routes = {
   /** Approved posts, most liked first. */
-  'dararivize.forum/hot_lists': (ctx) =>
+  [api.forumHotLists]: (ctx) =>
     feed(ctx, shownPosts(ctx.db).sort((a, b) => favCount(ctx.db, b) - favCount(ctx.db, a))),
 
   /** Approved posts of the users the viewer follows; empty for nobody signed in. */
-  'dararivize.forum/focus_lists': (ctx) => {
+  [api.forumFocusLists]: (ctx) => {
     const viewer = ctx.user?.id;
     if (viewer === undefined) return feed(ctx, []);
     const pairs = followsOf(ctx.db).pairs;
@@ -88,7 +89,7 @@ export const routes: Routes = {
    * topic (none for 0 or an unknown topic); with `tab` the topic page's order:
    * 0 hottest, 1 recommended, 2 newest.
    */
-  'dararivize.forum/lists': (ctx) => {
+  [api.forumLists]: (ctx) => {
     // Seeding the topics links some seeded posts to them: do it before the first feed.
     topicsOf(ctx.db);
     let posts = shownPosts(ctx.db);
@@ -97,11 +98,11 @@ export const routes: Routes = {
     return feed(ctx, orderedByTab(ctx, posts, ctx.params.tab));
   },
 
-  'dararivize.forum/toggle_fav': viewerToggle(toggleLike, '点赞成功', '已取消点赞'),
-  'dararivize.forum/toggle_collection': viewerToggle(togglePostCollection, '收藏成功', '已取消收藏'),
+  [api.forumToggleFav]: viewerToggle(toggleLike, '点赞成功', '已取消点赞'),
+  [api.forumToggleCollection]: viewerToggle(togglePostCollection, '收藏成功', '已取消收藏'),
 
   /** Only the author may delete a post. */
-  'dararivize.forum/toggle_del': (ctx) => {
+  [api.forumToggleDel]: (ctx) => {
     const user = ctx.requireUser();
     const post = postFor(ctx, user.id);
     if (post.user_id !== user.id) return ctx.fail('只能删除自己的帖子');

@@ -3,9 +3,10 @@ import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { toggleFollow } from '../domains/follows';
 import { findUser } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'dararivize.forum/toggle_focus': (ctx) => {
+  [api.forumToggleFocus]: (ctx) => {
     const user = ctx.requireUser();
     const target = findUser(ctx.db, ctx.params.user_id);
     if (!target) return ctx.fail('用户不存在');

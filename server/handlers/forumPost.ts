@@ -17,6 +17,7 @@ import {
 import { ownPicturePath } from '../domains/reviews';
 import { blockedWordIn } from '../domains/textCheck';
 import { briefOf, findUser } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 /** Longest post and comment text accepted, in characters. */
 export const POST_MAX_LENGTH = 600;
@@ -59,13 +60,13 @@ function picturePaths(ctx: HandlerContext, value: unknown): string[] | null {
 }
 
 export const routes: Routes = {
-  'dararivize.forum/detail': (ctx) => {
+  [api.forumDetail]: (ctx) => {
     const post = visiblePost(ctx);
     return postRow(ctx.db, ctx.imageUrl, post, nowSeconds(ctx), ctx.user?.id);
   },
 
   /** A new post of the signed-in user, pending review. */
-  'dararivize.forum/add_forum': (ctx) => {
+  [api.forumAddForum]: (ctx) => {
     const user = ctx.requireUser();
     const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : '';
     if (!content) return ctx.fail('请填写帖子内容');
@@ -94,7 +95,7 @@ export const routes: Routes = {
     return reply({ id: post.id }, '发布成功，等待审核');
   },
 
-  'dararivize.forum_comment/lists': (ctx) => {
+  [api.forumCommentLists]: (ctx) => {
     const post = visiblePost(ctx);
     const page = paginate(firstLevelComments(ctx.db, post.id), ctx.params);
     return {
@@ -103,7 +104,7 @@ export const routes: Routes = {
     };
   },
 
-  'dararivize.forum_comment/second_lists': (ctx) => {
+  [api.forumCommentSecondLists]: (ctx) => {
     const post = visiblePost(ctx);
     const top = findForumComment(ctx.db, ctx.params.forum_comment_id);
     if (!top || top.top_id !== 0 || top.forum_id !== post.id) return ctx.fail('评论不存在');
@@ -112,7 +113,7 @@ export const routes: Routes = {
   },
 
   /** A comment (`pid` 0) or a reply to a comment of the same post; the text passes the content check. */
-  'dararivize.forum_comment/add_comment': (ctx) => {
+  [api.forumCommentAddComment]: (ctx) => {
     const user = ctx.requireUser();
     const post = visiblePost(ctx);
     const content = typeof ctx.params.content === 'string' ? ctx.params.content : '';

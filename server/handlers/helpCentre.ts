@@ -9,6 +9,7 @@ import { reply } from '../core/envelope';
 import { paginate } from '../core/paging';
 import { ownImagePath } from '../domains/listings';
 import { addFeedback, findArticle, helpCentreOf, questionList } from '../domains/helpCentre';
+import * as api from '@/shared/endpoints';
 
 const MAX_FEEDBACK = 600;
 const MAX_FEEDBACK_PICTURES = 9;
@@ -21,7 +22,7 @@ const articleView = (a: { id: number; name: string; content: string }) => ({ id:
 
 export const routes: Routes = {
   /** {biaoshi "xiyi"}: the user agreement, the privacy policy and the about text. */
-  'dararivize.singlepage/config_page': (ctx) => {
+  [api.singlepageConfigPage]: (ctx) => {
     const { pages } = helpCentreOf(ctx.db);
     return {
       user_agreement: { ...pages.user_agreement },
@@ -31,7 +32,7 @@ export const routes: Routes = {
   },
 
   /** {biaoshi}: a single page ("kefu": customer service). */
-  'dararivize.singlepage/article': (ctx) => {
+  [api.singlepageArticle]: (ctx) => {
     const articles = helpCentreOf(ctx.db).articles;
     const key = text(ctx.params.biaoshi);
     const page = Object.prototype.hasOwnProperty.call(articles, key) ? articles[key] : ctx.fail('内容不存在');
@@ -39,19 +40,19 @@ export const routes: Routes = {
   },
 
   /** The frequent questions, paged. */
-  'dararivize.article/question': (ctx) => {
+  [api.articleQuestion]: (ctx) => {
     const page = paginate(questionList(ctx.db), ctx.params);
     return { ...page, data: page.data.map(articleView) };
   },
 
   /** {article_id}: one article. */
-  'dararivize.article/detail': (ctx) => {
+  [api.articleDetail]: (ctx) => {
     const article = findArticle(ctx.db, ctx.params.article_id) ?? ctx.fail('文章不存在');
     return articleView(article);
   },
 
   /** {topic_id, content, images}: feedback of the signed-in user; pictures of this image host only. */
-  'dararivize.feedback/add_feedback': (ctx) => {
+  [api.feedbackAddFeedback]: (ctx) => {
     const user = ctx.requireUser();
     if (ctx.method !== 'POST') ctx.fail('请求方式错误');
     const content = text(ctx.params.content).trim();
@@ -75,7 +76,7 @@ export const routes: Routes = {
   },
 
   /** {key}: one public site setting as {key, value}. */
-  'site/data/config': (ctx) => {
+  [api.siteDataConfig]: (ctx) => {
     const key = text(ctx.params.key);
     const config = helpCentreOf(ctx.db).siteConfig;
     if (!Object.prototype.hasOwnProperty.call(config, key)) ctx.fail('配置不存在');

@@ -4,6 +4,7 @@ import { paginate } from '../core/paging';
 import { bountyRow } from '../domains/bounties';
 import { categoryAndChildren } from '../domains/categories';
 import { isListed, listingRow, productsOf, type LeaseRecord } from '../domains/products';
+import * as api from '@/shared/endpoints';
 
 /** The wanted category ids: the one asked and, for a first-level one, its children. */
 function categoryIds(ctx: HandlerContext, id: unknown): number[] | null {
@@ -25,7 +26,7 @@ export const routes: Routes = {
    * `thumb_image_text` for the listing cards; rental records as the listing
    * lists show them.
    */
-  'lease/lists': (ctx) => {
+  [api.leaseLists]: (ctx) => {
     const { product_type } = ctx.params;
     const categories = categoryIds(ctx, ctx.params.category_id);
     const text = ctx.params.q ?? ctx.params.keyword;

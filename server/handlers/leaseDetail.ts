@@ -2,9 +2,10 @@
 import type { Routes } from '../core/context';
 import { bountyRow } from '../domains/bounties';
 import { findLeaseRecord, isListed, listingDetail } from '../domains/products';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'lease/detail': (ctx) => {
+  [api.leaseDetail]: (ctx) => {
     const id = ctx.params.product_id ?? ctx.params.id;
     if (id === undefined || id === '') return ctx.fail('参数错误');
     const record = findLeaseRecord(ctx.db, id);

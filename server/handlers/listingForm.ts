@@ -13,6 +13,7 @@ import {
 import { findProduct } from '../domains/products';
 import { findCategory } from '../domains/categories';
 import type { Db } from '../core/db';
+import * as api from '@/shared/endpoints';
 
 /**
  * A new listing that names no kind (the idle-item form sends none when it
@@ -30,7 +31,7 @@ export const routes: Routes = {
    * Creates a listing, or, with an `id`, edits the signed-in user's own one.
    * Either way the listing waits for review before it is listed.
    */
-  'dararivize.product/add': (ctx) => {
+  [api.productAdd]: (ctx) => {
     const user = ctx.requireUser();
     if (ctx.method !== 'POST') ctx.fail('请求方式错误');
     if (!mayPublish(ctx.db, user.id)) ctx.fail('请先完成实名认证');
@@ -54,5 +55,5 @@ export const routes: Routes = {
   },
 
   /** {yj_remark}: the platform's default deposit note. */
-  'dararivize.user/lease_remark': () => ({ yj_remark: DEFAULT_DEPOSIT_NOTE }),
+  [api.userLeaseRemark]: () => ({ yj_remark: DEFAULT_DEPOSIT_NOTE }),
 };

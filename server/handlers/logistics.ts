@@ -1,9 +1,10 @@
 /** Tracking of an order's parcel, for the order's buyer and seller only. */
 import type { Routes } from '../core/context';
 import { trackableOrder, traceOf } from '../domains/logistics';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'dararivize.order/logistics': (ctx) => {
+  [api.orderLogistics]: (ctx) => {
     const user = ctx.requireUser();
     const id = String(ctx.params.order_id ?? '').trim();
     const now = Math.floor(ctx.now() / 1000);

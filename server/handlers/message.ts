@@ -3,9 +3,10 @@ import type { Routes } from '../core/context';
 import { dateTimeText } from '../core/time';
 import { unreadCount } from '../domains/chat';
 import { noticeSummary } from '../domains/notices';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'dararivize.message/summary': (ctx) => {
+  [api.messageSummary]: (ctx) => {
     const user = ctx.requireUser();
     const part = (kind: 'system' | 'interaction') => {
       const { total, latest } = noticeSummary(ctx.db, user.id, kind);

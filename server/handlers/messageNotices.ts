@@ -4,12 +4,13 @@ import { paginate } from '../core/paging';
 import { dateTimeText } from '../core/time';
 import { markNoticeRead, noticesFor, type NoticeRecord } from '../domains/notices';
 import { briefOf, findUser } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 /** Notices of these types concern no order. */
 const WITHOUT_ORDER = new Set([3, 7]);
 
 export const routes: Routes = {
-  'dararivize.message/system_list': (ctx) => {
+  [api.messageSystemList]: (ctx) => {
     const user = ctx.requireUser();
     const rows = noticesFor(ctx.db, user.id, 'system').map((n: NoticeRecord) => ({
       id: n.id,
@@ -23,7 +24,7 @@ export const routes: Routes = {
     return paginate(rows, ctx.params);
   },
 
-  'dararivize.message/interaction_list': (ctx) => {
+  [api.messageInteractionList]: (ctx) => {
     const user = ctx.requireUser();
     const rows = noticesFor(ctx.db, user.id, 'interaction').map((n: NoticeRecord) => {
       const from = n.from_user_id ? findUser(ctx.db, n.from_user_id) : undefined;
@@ -37,7 +38,7 @@ export const routes: Routes = {
     return paginate(rows, ctx.params);
   },
 
-  'dararivize.message/set_read': (ctx) => {
+  [api.messageSetRead]: (ctx) => {
     const user = ctx.requireUser();
     const kind = ctx.params.type;
     if (kind !== 'system' && kind !== 'interaction') ctx.fail('参数错误');

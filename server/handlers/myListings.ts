@@ -3,6 +3,7 @@ import type { HandlerContext as Context, Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { paginate } from '../core/paging';
 import { MyListingRefused, copyListing, myListingRow, myListings, setListingShelf } from '../domains/myListings';
+import * as api from '@/shared/endpoints';
 
 /** Runs a write, turning a refusal into a failure envelope with its message. */
 function refusing<T>(ctx: Context, run: () => T): T {
@@ -20,14 +21,14 @@ function requirePost(ctx: Context): void {
 
 export const routes: Routes = {
   /** The signed-in user's own listings of one state tab and kind, newest first. */
-  'dararivize.product/mylists': (ctx) => {
+  [api.productMylists]: (ctx) => {
     const user = ctx.requireUser();
     const page = paginate(myListings(ctx.db, user.id, ctx.params), ctx.params);
     return { ...page, data: page.data.map((p) => myListingRow(ctx.imageUrl, p)) };
   },
 
   /** Takes the owner's approved listing off the shelf (`status` 0) or puts it back (2). */
-  'dararivize.product/multi_status': (ctx) => {
+  [api.productMultiStatus]: (ctx) => {
     const user = ctx.requireUser();
     requirePost(ctx);
     return refusing(ctx, () => {
@@ -37,7 +38,7 @@ export const routes: Routes = {
   },
 
   /** Copies the owner's listing into a new one waiting for review. */
-  'dararivize.product/copy_product': (ctx) => {
+  [api.productCopyProduct]: (ctx) => {
     const user = ctx.requireUser();
     requirePost(ctx);
     return refusing(ctx, () => {

@@ -11,6 +11,7 @@ import { addressView, defaultAddress, findUserAddress, type AddressRecord } from
 import { cents, createOrder, money, type NewOrder } from '../domains/orders';
 import { findLeaseRecord, findProduct, isListed, type LeaseRecord, type ProductRecord } from '../domains/products';
 import { cartOf, cartRowsOf } from '../domains/shopCart';
+import * as api from '@/shared/endpoints';
 
 type Listing = ProductRecord | LeaseRecord;
 
@@ -95,7 +96,7 @@ function rentalDays(ctx: HandlerContext, l: Listing): { day: number; begin: stri
 
 export const routes: Routes = {
   /** The price preview of one listing, with the address the order would go to. */
-  'dararivize.order/sure': (ctx) => {
+  [api.orderSure]: (ctx) => {
     const user = ctx.requireUser();
     const l = orderableListing(ctx, user.id, ctx.params.ids ?? ctx.params.product_id);
     const orderType = orderTypeOf(l);
@@ -115,7 +116,7 @@ export const routes: Routes = {
     };
   },
 
-  'dararivize.order/create_order': (ctx) => {
+  [api.orderCreateOrder]: (ctx) => {
     const user = ctx.requireUser();
     const l = orderableListing(ctx, user.id, ctx.params.ids ?? ctx.params.product_id);
     const asked = Number(ctx.params.sale_type || 1);
@@ -174,7 +175,7 @@ export const routes: Routes = {
    * number (`pay_sn`) that the cashier pays at once; the ordered rows leave
    * the cart. The answer names the first order and the whole payment.
    */
-  'dararivize.user/getusershopcard': (ctx) => {
+  [api.userGetusershopcard]: (ctx) => {
     const user = ctx.requireUser();
     const own = cartRowsOf(ctx.db, user.id);
     const idsText = String(ctx.params.ids ?? '').trim();

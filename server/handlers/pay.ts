@@ -23,6 +23,7 @@ import {
   type StoredOrder,
 } from '../domains/orders';
 import { NOTIFY_ENDPOINT, payFields, signOrderString, verifyOrderString } from '../domains/payments';
+import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -63,7 +64,7 @@ function ordersOfString(ctx: HandlerContext, fields: Record<string, string>): St
 }
 
 export const routes: Routes = {
-  'dararivize.pay/pre_pay_order': (ctx) => {
+  [api.payPrePayOrder]: (ctx) => {
     const orders = unpaidOrders(ctx);
     return {
       id: orders[0].id,
@@ -73,7 +74,7 @@ export const routes: Routes = {
     };
   },
 
-  'dararivize.pay/pay': (ctx) => {
+  [api.payPay]: (ctx) => {
     const orders = unpaidOrders(ctx);
     if (Number(ctx.params.pay_type) !== 2) return ctx.fail('不支持的支付方式');
     const names = orders.flatMap((o) => o.order_product.map((p) => p.product_name));

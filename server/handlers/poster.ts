@@ -9,6 +9,7 @@
 import type { Routes } from '../core/context';
 import { findLeaseRecord, findProduct, isListed } from '../domains/products';
 import { usersOf } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 export const POSTER_QR_CODE = '/image/poster/qrcode.png';
 /** The listing picture of a listing without pictures. */
@@ -21,7 +22,7 @@ function text(v: unknown): string {
 }
 
 export const routes: Routes = {
-  'dararivize.product/poster_info': (ctx) => {
+  [api.productPosterInfo]: (ctx) => {
     const id = text(ctx.params.product_id ?? ctx.params.id);
     if (!id) return ctx.fail('参数错误');
     const p = findProduct(ctx.db, id) ?? findLeaseRecord(ctx.db, id);

@@ -14,6 +14,7 @@ import {
   type ProductRecord,
 } from '../domains/products';
 import { recordView } from '../domains/browseHistory';
+import * as api from '@/shared/endpoints';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
@@ -65,12 +66,12 @@ function matching(ctx: HandlerContext): ProductRecord[] {
 }
 
 export const routes: Routes = {
-  'dararivize.product/lists': (ctx) => {
+  [api.productLists]: (ctx) => {
     const page = paginate(matching(ctx), ctx.params);
     return { ...page, data: page.data.map((r) => listingRow(ctx.db, ctx.imageUrl, r)) };
   },
 
-  'dararivize.product/detail': (ctx) => {
+  [api.productDetail]: (ctx) => {
     const id = text(ctx.params.product_id ?? ctx.params.id);
     if (!id) return ctx.fail('参数错误');
     const p = findProduct(ctx.db, id);
@@ -82,7 +83,7 @@ export const routes: Routes = {
     return listingDetail(ctx.db, ctx.imageUrl, p, ctx.user?.id);
   },
 
-  'dararivize.product/toggle_collection': (ctx) => {
+  [api.productToggleCollection]: (ctx) => {
     const user = ctx.requireUser();
     const p = findProduct(ctx.db, ctx.params.product_id);
     if (!p) return ctx.fail('商品不存在');

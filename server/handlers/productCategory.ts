@@ -1,9 +1,10 @@
 /** The category trees: `class_type` 1 goods, 2 services; `pagesize` limits the first-level nodes. */
 import type { Routes } from '../core/context';
 import { categoryTree, type ClassType } from '../domains/categories';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'dararivize.product_category/lists': (ctx) => {
+  [api.productCategoryLists]: (ctx) => {
     const raw = ctx.params.class_type;
     const classType = raw === undefined || raw === '' ? undefined : Number(raw);
     if (classType !== undefined && classType !== 1 && classType !== 2) return [];

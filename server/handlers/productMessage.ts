@@ -15,6 +15,7 @@ import {
   type ProductMessage,
 } from '../domains/productMessages';
 import { briefOf, findUser } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 /** Longest message accepted, in characters. */
 export const MESSAGE_MAX = 500;
@@ -36,7 +37,7 @@ function row(ctx: HandlerContext, m: ProductMessage) {
 }
 
 export const routes: Routes = {
-  'dararivize.product_message/lists': (ctx) => {
+  [api.productMessageLists]: (ctx) => {
     const productId = Number(ctx.params.product_id);
     const rows = firstLevelMessages(ctx.db, productId, recordType(ctx.params.product_type));
     const page = paginate(rows, ctx.params);
@@ -46,14 +47,14 @@ export const routes: Routes = {
     };
   },
 
-  'dararivize.product_message/second_lists': (ctx) => {
+  [api.productMessageSecondLists]: (ctx) => {
     const top = findProductMessage(ctx.db, ctx.params.product_message_id);
     if (!top || top.top_id !== 0) return ctx.fail('留言不存在');
     const page = paginate(threadReplies(ctx.db, top.id), ctx.params);
     return { ...page, data: page.data.map((m) => row(ctx, m)) };
   },
 
-  'dararivize.product_message/add_message': (ctx) => {
+  [api.productMessageAddMessage]: (ctx) => {
     const user = ctx.requireUser();
     const type = recordType(ctx.params.product_type);
     const productId = Number(ctx.params.product_id);

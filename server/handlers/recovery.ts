@@ -9,6 +9,7 @@ import { paginate } from '../core/paging';
 import { categoryAndChildren } from '../domains/categories';
 import { isListed, listingRow, productsOf, type ProductRecord } from '../domains/products';
 import { recoveryOf } from '../domains/recovery';
+import * as api from '@/shared/endpoints';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
@@ -50,7 +51,7 @@ function offerRow(ctx: HandlerContext, p: ProductRecord) {
 }
 
 export const routes: Routes = {
-  'dararivize.recovery/lists': (ctx) => {
+  [api.recoveryLists]: (ctx) => {
     const page = paginate(matching(ctx), ctx.params);
     return { ...page, data: page.data.map((p) => offerRow(ctx, p)) };
   },

@@ -15,6 +15,7 @@ import {
   type StoredOrder,
 } from '../domains/orders';
 import { settleDeposit } from '../domains/settlement';
+import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -27,14 +28,14 @@ function lessorsOrder(ctx: HandlerContext, value: unknown): StoredOrder {
 }
 
 export const routes: Routes = {
-  'dararivize.order/sell_retrn_lease': (ctx) => {
+  [api.orderSellRetrnLease]: (ctx) => {
     const order = lessorsOrder(ctx, ctx.params.id ?? ctx.params.order_id);
     if (!confirmLeaseReturn(order, nowSeconds(ctx))) return ctx.fail('当前订单不可确认收货');
     return reply(null, '确认成功');
   },
 
   /** `type` 1 returns the deposit; 2 refuses it with `remark`, which the lessee reads: a refusal needs one. */
-  'dararivize.order/sale_return_yj': (ctx) => {
+  [api.orderSaleReturnYj]: (ctx) => {
     const order = lessorsOrder(ctx, ctx.params.order_id);
     const type = String(ctx.params.type ?? '').trim();
     if (type !== '1' && type !== '2') return ctx.fail('参数错误');

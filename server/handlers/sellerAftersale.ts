@@ -15,6 +15,7 @@ import {
   type StoredAfterSale,
 } from '../domains/aftersales';
 import { findSellerOrder } from '../domains/orders';
+import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
@@ -46,9 +47,9 @@ function refusalReason(ctx: HandlerContext): string {
 }
 
 export const routes: Routes = {
-  'dararivize.aftersale/agree_apply': (ctx) => decide(ctx, 'agree_return', '已同意申请'),
+  [api.aftersaleAgreeApply]: (ctx) => decide(ctx, 'agree_return', '已同意申请'),
 
-  'dararivize.aftersale/refund': (ctx) => decide(ctx, 'refund', '退款成功'),
+  [api.aftersaleRefund]: (ctx) => decide(ctx, 'refund', '退款成功'),
 
-  'dararivize.aftersale/refuse': (ctx) => decide(ctx, 'refuse', '已拒绝', () => refusalReason(ctx)),
+  [api.aftersaleRefuse]: (ctx) => decide(ctx, 'refuse', '已拒绝', () => refusalReason(ctx)),
 };

@@ -20,6 +20,7 @@ import {
   startService,
   type StoredOrder,
 } from '../domains/orders';
+import * as api from '@/shared/endpoints';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -58,7 +59,7 @@ export const routes: Routes = {
    * The orders the user sells. `state` is a tab filter (the buyer's lists'
    * filters); `sale_type` (1 sales, 2 rentals) and `product_type` narrow it.
    */
-  'dararivize.order/sale_lists': (ctx) => {
+  [api.orderSaleLists]: (ctx) => {
     const user = ctx.requireUser();
     const filter = wholeParam(ctx.params.state, 0);
     const page = wholeParam(ctx.params.page, 1);
@@ -88,14 +89,14 @@ export const routes: Routes = {
     };
   },
 
-  'dararivize.order/seller_detail': (ctx) =>
+  [api.orderSellerDetail]: (ctx) =>
     orderView(ctx.db, ctx.imageUrl, sellersOrder(ctx), speaksEnglish(ctx)),
 
   /**
    * A goods order is shipped with its company and waybill number; a service
    * order is started with the order id alone.
    */
-  'dararivize.order/send_freight': (ctx) => {
+  [api.orderSendFreight]: (ctx) => {
     const order = sellersOrder(ctx);
     const now = nowSeconds(ctx);
     if (actorMay(order, 'seller', 'start_service', now)) {
@@ -113,7 +114,7 @@ export const routes: Routes = {
    * The lessee sends a rented item back: by mail (`r_type` 0) with a company
    * of the list, by name, and a waybill number; in person (`r_type` 1).
    */
-  'dararivize.order/return_lease': (ctx) => {
+  [api.orderReturnLease]: (ctx) => {
     const user = ctx.requireUser();
     const id = idParam(ctx.params.id ?? ctx.params.order_id);
     if (id === null) return ctx.fail('订单错误');

@@ -14,6 +14,7 @@ import {
   type TopicRecord,
 } from '../domains/topics';
 import { briefOf, findUser } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 /** The topic the request's `topic_id` names; unknown ids fail. */
 function topicFor(ctx: HandlerContext): TopicRecord {
@@ -30,16 +31,16 @@ function fansCount(ctx: HandlerContext, userId: number): number {
 
 export const routes: Routes = {
   /** Topics whose name or introduction holds `q` (all for an empty `q`), with the viewer's membership. */
-  'dararivize.topic/lists': (ctx) => {
+  [api.topicLists]: (ctx) => {
     const rows = topicsOf(ctx.db).topics.filter((t) => topicMatches(t, ctx.params.q));
     const page = paginate(rows, ctx.params);
     return { ...page, data: page.data.map((t) => topicRow(ctx.db, ctx.imageUrl, t, ctx.user?.id)) };
   },
 
-  'dararivize.topic/invitation': (ctx) => topicDetail(ctx.db, ctx.imageUrl, topicFor(ctx), ctx.user?.id),
+  [api.topicInvitation]: (ctx) => topicDetail(ctx.db, ctx.imageUrl, topicFor(ctx), ctx.user?.id),
 
   /** Joins or leaves the topic for the signed-in user; answers the new state. */
-  'dararivize.topic/toggle_join': (ctx) => {
+  [api.topicToggleJoin]: (ctx) => {
     const user = ctx.requireUser();
     const topic = topicFor(ctx);
     const joined = toggleJoin(ctx.db, user.id, topic.id);
@@ -47,7 +48,7 @@ export const routes: Routes = {
   },
 
   /** The members in the order they joined, with their followers and whether the viewer follows them. */
-  'dararivize.topic/topic_users': (ctx) => {
+  [api.topicTopicUsers]: (ctx) => {
     const topic = topicFor(ctx);
     const viewer = ctx.user?.id;
     const page = paginate(memberIds(ctx.db, topic.id), ctx.params);

@@ -1,9 +1,10 @@
 /** Picture uploads: to this back end, or a policy for uploading straight to the object store. */
 import type { Routes } from '../core/context';
 import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, keepUpload, pictureExtension, pictureKind, storagePolicy } from '../domains/uploads';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'common/upload': (ctx) => {
+  [api.commonUpload]: (ctx) => {
     ctx.requireUser();
     const file = ctx.files.file;
     if (!file || file.data.length === 0) return ctx.fail('请选择文件');
@@ -16,7 +17,7 @@ export const routes: Routes = {
     return { url, fullurl: ctx.imageUrl(url) };
   },
 
-  'dararivize.common/params': (ctx) => {
+  [api.commonParams]: (ctx) => {
     ctx.requireUser();
     const name = typeof ctx.params.name === 'string' ? ctx.params.name : '';
     const ext = pictureExtension(name);

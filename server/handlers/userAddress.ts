@@ -11,6 +11,7 @@ import {
   setDefaultAddress,
   userAddresses,
 } from '../domains/addresses';
+import * as api from '@/shared/endpoints';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
@@ -23,26 +24,26 @@ function ownAddress(ctx: HandlerContext, userId: number) {
 }
 
 export const routes: Routes = {
-  'dararivize.user_address/lists': (ctx) => {
+  [api.userAddressLists]: (ctx) => {
     const user = ctx.requireUser();
     return userAddresses(ctx.db, user.id).map(addressView);
   },
 
   /** One address of the user: the default, else the oldest; null without any. */
-  'dararivize.user_address/myLists': (ctx) => {
+  [api.userAddressMyLists]: (ctx) => {
     const user = ctx.requireUser();
     const a = defaultAddress(ctx.db, user.id);
     return a ? addressView(a) : null;
   },
 
-  'dararivize.user_address/set_default': (ctx) => {
+  [api.userAddressSetDefault]: (ctx) => {
     const user = ctx.requireUser();
     const a = ownAddress(ctx, user.id);
     setDefaultAddress(ctx.db, user.id, a.id);
     return reply(null, '设置成功');
   },
 
-  'dararivize.user_address/del': (ctx) => {
+  [api.userAddressDel]: (ctx) => {
     const user = ctx.requireUser();
     const a = ownAddress(ctx, user.id);
     deleteAddress(ctx.db, user.id, a.id);
@@ -50,7 +51,7 @@ export const routes: Routes = {
   },
 
   /** Creates an address, or updates the user's own address named by `id`. */
-  'dararivize.user_address/set_address': (ctx) => {
+  [api.userAddressSetAddress]: (ctx) => {
     const user = ctx.requireUser();
     const p = ctx.params;
     const existing = text(p.id) ? ownAddress(ctx, user.id) : undefined;

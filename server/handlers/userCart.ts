@@ -3,9 +3,10 @@ import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { findProduct, isListed } from '../domains/products';
 import { addToCart, removeFromCart } from '../domains/shopCart';
+import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
-  'dararivize.user/addshopcard': (ctx) => {
+  [api.userAddshopcard]: (ctx) => {
     const user = ctx.requireUser();
     const p = findProduct(ctx.db, ctx.params.product_id);
     if (!p || !isListed(p)) return ctx.fail('商品不存在或已下架');
@@ -16,7 +17,7 @@ export const routes: Routes = {
   },
 
   /** Only the user's own rows can be removed; another user's row counts as unknown. */
-  'dararivize.user/delsshopcard': (ctx) => {
+  [api.userDelsshopcard]: (ctx) => {
     const user = ctx.requireUser();
     const id = String(ctx.params.id ?? '').trim();
     if (!/^\d+$/.test(id)) return ctx.fail('参数错误');

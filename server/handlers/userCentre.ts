@@ -12,21 +12,22 @@ import {
   userLanguagesOf,
   userSummary,
 } from '../domains/userCentre';
+import * as api from '@/shared/endpoints';
 
 const LANGUAGES = new Set(['', 'en']);
 
 export const routes: Routes = {
   /** The signed-in user with the counters of the mine tab. */
-  'dararivize.user/info': (ctx) => {
+  [api.userInfo]: (ctx) => {
     const user = ctx.requireUser();
     return userSummary(ctx.db, user, ctx.imageUrl, Math.floor(ctx.now() / 1000));
   },
 
   /** {status}: 1 shows the mine tab's "我出租的" and "我卖出的". */
-  'index/isShow': (ctx) => ({ status: displaySwitchOf(ctx.db).status }),
+  [api.indexIsShow]: (ctx) => ({ status: displaySwitchOf(ctx.db).status }),
 
   /** {lang}: "" for Chinese, "en" for English; kept for a signed-in user. */
-  'user/setlang': (ctx) => {
+  [api.userSetlang]: (ctx) => {
     const raw = ctx.params.lang;
     const lang = raw === undefined || raw === null ? '' : String(raw);
     if (!LANGUAGES.has(lang)) ctx.fail('参数错误');
@@ -35,7 +36,7 @@ export const routes: Routes = {
   },
 
   /** Deletes the signed-in user's account; its tokens stop working at once. */
-  'systemconfig/deluserinfo': (ctx) => {
+  [api.systemconfigDeluserinfo]: (ctx) => {
     const user = ctx.requireUser();
     if (ctx.method !== 'POST') ctx.fail('请求方式错误');
     deleteAccount(ctx.db, user.id);
@@ -43,7 +44,7 @@ export const routes: Routes = {
   },
 
   /** The current release: {code, version, desc, download (absolute)}. */
-  'site/app/version': (ctx) => {
+  [api.siteAppVersion]: (ctx) => {
     const release = appReleaseOf(ctx.db);
     return { ...release, download: ctx.imageUrl(release.download) };
   },

@@ -16,6 +16,7 @@ import { findProduct, isListed, listingRow, productsOf, type ProductRecord } fro
 import { profilesOf } from '../domains/profiles';
 import { reviewsOfSeller } from '../domains/reviews';
 import { briefOf, findUser, usersOf, type UserRecord } from '../domains/users';
+import * as api from '@/shared/endpoints';
 
 function nowSeconds(ctx: HandlerContext): number {
   return Math.floor(ctx.now() / 1000);
@@ -74,7 +75,7 @@ function listedRows(ctx: HandlerContext, rows: ProductRecord[]) {
 
 export const routes: Routes = {
   /** Public profile: only the certification type is told, never the certification record itself. */
-  'dararivize.user/home': (ctx) => {
+  [api.userHome]: (ctx) => {
     const user = homeUser(ctx);
     const cert = certificationOf(ctx.db, user.id);
     return {
@@ -88,7 +89,7 @@ export const routes: Routes = {
   },
 
   /** The user's listings that anyone may see (approved and on the shelf), newest first. */
-  'dararivize.user/home_product': (ctx) => {
+  [api.userHomeProduct]: (ctx) => {
     const user = homeUser(ctx);
     const rows = productsOf(ctx.db)
       .products.filter((p) => p.user_id === user.id && isListed(p))
@@ -101,7 +102,7 @@ export const routes: Routes = {
    * user's own posts, those still under review included (a 401 for nobody
    * signed in).
    */
-  'dararivize.user/home_forum': (ctx) => {
+  [api.userHomeForum]: (ctx) => {
     const own = ctx.params.user_id === undefined || ctx.params.user_id === '';
     const rows = own ? ownPosts(ctx, ctx.requireUser().id) : shownPosts(ctx.db).filter((p) => p.user_id === homeUser(ctx).id);
     const page = paginate(rows, ctx.params);
@@ -110,7 +111,7 @@ export const routes: Routes = {
   },
 
   /** The reviews of the user's sales, newest first, with the reviewer. */
-  'dararivize.user/home_comment': (ctx) => {
+  [api.userHomeComment]: (ctx) => {
     const user = homeUser(ctx);
     const page = paginate(reviewsOfSeller(ctx.db, user.id), ctx.params);
     return {
@@ -134,7 +135,7 @@ export const routes: Routes = {
   },
 
   /** The signed-in user's browse history, newest first; views of listings gone since have no `product`. */
-  'dararivize.user/footer_view': (ctx) => {
+  [api.userFooterView]: (ctx) => {
     const me = ctx.requireUser();
     const page = paginate(viewsOf(ctx.db, me.id), ctx.params);
     return {
@@ -152,7 +153,7 @@ export const routes: Routes = {
    * The signed-in user's collected listings that are still shown, newest
    * listing first; `product_type` (1 goods, 3 services) narrows them when sent.
    */
-  'dararivize.product/user_collection': (ctx) => {
+  [api.productUserCollection]: (ctx) => {
     const me = ctx.requireUser();
     const type = Number(ctx.params.product_type ?? 0) || 0;
     const state = productsOf(ctx.db);
@@ -163,7 +164,7 @@ export const routes: Routes = {
   },
 
   /** The signed-in user's collected posts that are still shown. */
-  'dararivize.forum/user_collection': (ctx) => {
+  [api.forumUserCollection]: (ctx) => {
     const me = ctx.requireUser();
     const collections = forumOf(ctx.db).collections;
     const page = paginate(
@@ -175,7 +176,7 @@ export const routes: Routes = {
   },
 
   /** The users the signed-in user follows. */
-  'dararivize.forum/user_focus': (ctx) => {
+  [api.forumUserFocus]: (ctx) => {
     const me = ctx.requireUser();
     const users = usersOf(ctx.db).users.filter((u) => isFollowing(ctx.db, me.id, u.id));
     const page = paginate(users, ctx.params);
@@ -183,7 +184,7 @@ export const routes: Routes = {
   },
 
   /** The signed-in user's followers, with whether the user follows each back. */
-  'dararivize.forum/user_fans': (ctx) => {
+  [api.forumUserFans]: (ctx) => {
     const me = ctx.requireUser();
     const users = usersOf(ctx.db).users.filter((u) => isFollowing(ctx.db, u.id, me.id));
     const page = paginate(users, ctx.params);

@@ -7,6 +7,7 @@ import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { ownImagePath } from '../domains/listings';
 import { MAX_BIO, MAX_NICKNAME, profileOf, saveProfile } from '../domains/profiles';
+import * as api from '@/shared/endpoints';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -15,7 +16,7 @@ function text(v: unknown): string {
 const length = (s: string) => Array.from(s).length;
 
 export const routes: Routes = {
-  'dararivize.user/profile': (ctx) => {
+  [api.userProfile]: (ctx) => {
     const user = ctx.requireUser();
     if (ctx.method !== 'POST') return profileOf(ctx.db, user, ctx.imageUrl);
 

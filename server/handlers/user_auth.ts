@@ -14,6 +14,7 @@ import {
   type CertificationFields,
   type CertificationRecord,
 } from '../domains/certifications';
+import * as api from '@/shared/endpoints';
 
 const AUTH_TYPES = new Set([1, 2, 3]);
 const ID_NUMBER_MAX = 20;
@@ -55,7 +56,7 @@ function idNumberOf(ctx: HandlerContext, stored: CertificationRecord | undefined
 export const routes: Routes = {
   // GET (the real-name gate) and POST without data (the certification forms)
   // both read the record; a user without one gets a data without id.
-  'dararivize.user/my_auth': (ctx) => {
+  [api.userMyAuth]: (ctx) => {
     const user = ctx.requireUser();
     const record = certificationOf(ctx.db, user.id);
     return record ? shown(record) : {};
@@ -67,7 +68,7 @@ export const routes: Routes = {
    * replaces the user's one record (whatever `id` it names) and goes under
    * review; a certified record cannot be replaced.
    */
-  'dararivize.user/auth': (ctx) => {
+  [api.userAuth]: (ctx) => {
     const user = ctx.requireUser();
     const existing = certificationOf(ctx.db, user.id);
     if (existing && Number(existing.check_status) === 1) ctx.fail('您已通过认证，无需重复提交');

@@ -16,6 +16,7 @@ import {
   walletOf,
   type MoneyMovement,
 } from '../domains/wallet';
+import * as api from '@/shared/endpoints';
 
 const TEXT_MAX = 50;
 
@@ -32,18 +33,18 @@ function movementView(m: MoneyMovement) {
 }
 
 export const routes: Routes = {
-  'dararivize.user/my_income': (ctx) => {
+  [api.userMyIncome]: (ctx) => {
     const user = ctx.requireUser();
     const a = accountOf(ctx.db, user.id);
     return { money: money(a.balance_cents), total_money: money(a.total_cents), freeze_money: money(a.freeze_cents) };
   },
 
-  'dararivize.user/money_list': (ctx) => {
+  [api.userMoneyList]: (ctx) => {
     const user = ctx.requireUser();
     return paginate(movementsOf(ctx.db, user.id).map(movementView), ctx.params);
   },
 
-  'dararivize.config/config': (ctx) => {
+  [api.configConfig]: (ctx) => {
     if (text(ctx.params.name) !== 'apply') ctx.fail('参数错误');
     const settings = walletOf(ctx.db).settings;
     return {
@@ -53,7 +54,7 @@ export const routes: Routes = {
     };
   },
 
-  'dararivize.user/withdraw': (ctx) => {
+  [api.userWithdraw]: (ctx) => {
     const user = ctx.requireUser();
     const p = ctx.params;
     if (Number(p.type) !== BANK_CARD) ctx.fail('请选择提现方式');

@@ -5,6 +5,8 @@ import App from './App.vue';
 import { afterScreenServices, installGlobals } from './globals';
 import { onLaunch } from './launch';
 import { ENTRY_PAGE } from './routes';
+import { core } from '@/services/core';
+import { HOME_ROUTE, prefetchHome } from '@/pages/index/parts/homeRequests';
 
 export interface StartOptions {
   /** Where the app is mounted. */
@@ -39,14 +41,19 @@ function guardTapsOf(app: VueApp): void {
  * launched, then the first page opened.
  */
 export async function startApp(opts: StartOptions): Promise<VueApp> {
-  // A start in English waits for the kit's and the controls' English (a start in Chinese needs none).
-  await initLocale();
+  // A start in English waits for the kit's and the controls' English (a start in Chinese needs none), while
+  // the home's first requests below are already on their way.
+  const locale = initLocale();
+  const first = opts.initialUrl || '/' + ENTRY_PAGE;
+  // The home tab opened at its own address: what it shows first is asked for now, before the app mounts and
+  // its screen has loaded; its own requests take these answers.
+  if (first.replace(/^\/+/, '').split('?')[0] === HOME_ROUTE) prefetchHome(core);
+  await locale;
   const app = createApp(App);
   installGlobals(app);
   guardTapsOf(app);
   app.mount(opts.el);
   onLaunch();
-  const first = opts.initialUrl || '/' + ENTRY_PAGE;
   await platform.nav.reLaunch(first);
   // The document's own start picture covers the app until its first page is drawn (the start page takes it away itself, once its picture is drawn).
   if (platform.nav.getCurrentPages()[0]?.route !== ENTRY_PAGE) platform.timers.afterPaint(() => platform.system.hideLaunchPicture());

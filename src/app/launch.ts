@@ -4,6 +4,7 @@ import { withChatSocket } from '@/services/chatSocketLoad';
 import { eventBus } from '@/state/eventBus';
 import { globalData, type EmojiItem } from '@/state/globalData';
 import { tabBar } from './routes';
+import * as api from '@/shared/endpoints';
 
 /**
  * The app's launch hook: 1 ms after start, restore the cached user (and open
@@ -21,7 +22,7 @@ export function onLaunch(): void {
       withChatSocket((chat) => chat.connectSocket());
     }
     core.get<{ config: Record<string, unknown>; emo: EmojiItem[] }>({
-      url: 'dararivize.common/init_config',
+      url: api.commonInitConfig,
       loading: false,
       success: (body) => {
         if (body.data?.config) globalData.config = body.data.config;

@@ -9,17 +9,34 @@ type ScreenLoader = () => Promise<{ default: Component }>;
 
 /**
  * Screens are loaded lazily, one chunk per route (the route table's files are
- * listed in `screenTable.ts`). The first screen, the start page and then the
- * home tab, is listed here with its page folder's dictionary: it opens
- * without the table of all the other screens, and is drawn without the
- * shared services it does not call (`loadScreenServices`), which every other
- * screen waits for.
+ * listed in `screenTable.ts`), except the first screen: the start page and
+ * the home tab, with their page folder's dictionary, are part of the entry
+ * chunk, so a document opened at either address needs no file after the
+ * entry's own before it can draw (on a phone network each file more was a
+ * round trip more: six connections to a host share the first screen's
+ * files and pictures). The first screen opens without the table of all the
+ * other screens, and is drawn without the shared services it does not call
+ * (`loadScreenServices`), which every other screen waits for.
  */
-const firstScreens = import.meta.glob(['../pages/index/start.vue', '../pages/index/index.vue']) as Record<
-  string,
-  ScreenLoader
->;
-const firstDictionaries = import.meta.glob<PageDictionary>('../pages/index/lang.ts', { import: 'default' });
+const firstScreens: Record<string, ScreenLoader> = loaders(
+  import.meta.glob<{ default: Component }>(['../pages/index/start.vue', '../pages/index/index.vue'], { eager: true }),
+);
+const firstDictionaries = loaders(
+  import.meta.glob<PageDictionary>('../pages/index/lang.ts', { import: 'default', eager: true }),
+);
+
+function loaders<T>(modules: Record<string, T>): Record<string, () => Promise<T>> {
+  return Object.fromEntries(Object.entries(modules).map(([key, m]) => [key, () => Promise.resolve(m)]));
+}
+
+/**
+ * The screen the first screen leads to most (a listing card's detail), also
+ * listed here: a tap on a card, or the home tab's loading ahead, fetches its
+ * chunk at once instead of after the screen table. Unlike the first screen it
+ * is drawn only once the shared services are here.
+ */
+const nextScreens = import.meta.glob(['../pages/goods_detail/goods_detail.vue']) as Record<string, ScreenLoader>;
+const nextDictionaries = import.meta.glob<PageDictionary>('../pages/goods_detail/lang.ts', { import: 'default' });
 
 /** The table of every screen and dictionary. */
 const screenTable = loadOnce(() => import('./screenTable'));
@@ -31,7 +48,7 @@ async function loadPageTexts(route: string): Promise<void> {
   const folder = pageFolder(route);
   if (hasPageTexts(folder)) return;
   const key = `../${folder}/lang.ts`;
-  const load = firstDictionaries[key] ?? (await screenTable()).dictionaries[key];
+  const load = firstDictionaries[key] ?? nextDictionaries[key] ?? (await screenTable()).dictionaries[key];
   addPageTexts(folder, load ? await load() : NO_TEXTS);
 }
 
@@ -45,7 +62,7 @@ export function drawnByPlaceholder(route: string): boolean {
 
 async function screenModule(route: string): Promise<{ default: Component }> {
   const key = `../${route}.vue`;
-  const load = firstScreens[key] ?? (await screenTable()).screens[key];
+  const load = firstScreens[key] ?? nextScreens[key] ?? (await screenTable()).screens[key];
   if (load) return load();
   unbuilt.add(route);
   return import('./Placeholder.vue');
@@ -108,22 +125,33 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
 export const AHEAD_MARK = 'preload-ahead';
 
 /**
- * How long after a screen has shown the loading ahead waits: loading and
- * running the next screens' files takes tasks long enough to be felt while
- * the user starts using the screen (a touch that needs them sooner loads them then).
+ * Runs `fn`, which loads files for the next screens, once the browser is
+ * idle after a screen has shown: users tap within a second or two of seeing
+ * a screen, so its next screens are loaded from the first idle period on
+ * (`fn` takes one step per idle period, so that no step is a long task).
  */
-export const LOAD_AHEAD_AFTER_MS = 2000;
-
-/** Runs `fn`, which loads files for the next screens, once the browser is idle a while after a screen has shown. */
 export function loadAheadWhenIdle(fn: () => void): void {
-  platform.timers.setTimeout(
-    () =>
-      whenIdle(() => {
-        if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(AHEAD_MARK);
-        fn();
-      }),
-    LOAD_AHEAD_AFTER_MS,
-  );
+  whenIdle(() => {
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(AHEAD_MARK);
+    fn();
+  });
+}
+
+/**
+ * Runs `steps` one per idle period, each once the previous one's promise
+ * has settled (a step that fails ends nothing: the later ones still run).
+ */
+export function inIdleSteps(steps: Array<() => unknown>): void {
+  const next = (i: number) => {
+    if (i >= steps.length) return;
+    whenIdle(() => {
+      void Promise.resolve()
+        .then(steps[i])
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    });
+  };
+  next(0);
 }
 
 /** Preloads the screens of `routes` once the browser is idle. */

@@ -2,6 +2,7 @@ import { defineComponent } from 'vue';
 import { platform } from '@/platform';
 import { core, storedToken } from '@/services/core';
 import { tabBar } from './routes';
+import * as api from '@/shared/endpoints';
 
 export interface MessageSummary {
   chat_count: number | string;
@@ -36,7 +37,7 @@ export const tabPageMixin = defineComponent({
     fetchMessage(): void {
       if (storedToken() === '') return;
       core.get<MessageSummary>({
-        url: 'dararivize.message/summary',
+        url: api.messageSummary,
         loading: false,
         success: (body) => {
           this.messageSummary = body.data ?? null;

@@ -11,6 +11,7 @@ import { config } from '@/services/config';
 import { postOnce } from '@/services/writeRequest';
 import { idText } from '@/services/pageId';
 import { isReviewed, type OrderRecord } from '@/shared/orderRecord';
+import type * as api from '@/shared/endpoints';
 
 /** A screen that sends order steps: one confirmation and one step at a time. */
 export interface OrderStepHolder {
@@ -40,7 +41,7 @@ export function confirmThen(holder: OrderStepHolder, texts: { title: string; con
 export function confirmOrderStep(
   holder: OrderStepHolder,
   texts: { title: string; content: string; done: string },
-  url: string,
+  url: api.Post,
   orderId: unknown,
   then: () => void,
 ): void {

@@ -18,6 +18,7 @@ import {
   sendPostToggle,
   type PostHost,
 } from './postToggles';
+import * as api from '@/shared/endpoints';
 
 type Row = Record<string, unknown>;
 
@@ -52,7 +53,7 @@ interface PostCardsHost extends PostHost {
 
 const host = (vm: unknown) => vm as PostCardsHost;
 
-function sendPostUpdate(vm: PostCardsHost, action: string, url: string, update: RowUpdate, e: PostTap): void {
+function sendPostUpdate(vm: PostCardsHost, action: string, url: api.Post, update: RowUpdate, e: PostTap): void {
   sendPostToggle(vm, `${action}:${e.id}`, url, { forum_id: e.id }, (post) => {
     const rows = vm.postRows();
     const row = rows?.[e.index];
@@ -86,13 +87,13 @@ export function postCardsMixin(rules: PostCardRules) {
         return openPostDetail(e?.id);
       },
       togglesRec(e: PostTap) {
-        sendPostUpdate(host(this), 'fav', 'dararivize.forum/toggle_fav', rules.fav ?? 'replace', e);
+        sendPostUpdate(host(this), 'fav', api.forumToggleFav, rules.fav ?? 'replace', e);
       },
       togglesCollect(e: PostTap) {
         sendPostUpdate(
           host(this),
           'collect',
-          'dararivize.forum/toggle_collection',
+          api.forumToggleCollection,
           rules.collect ?? 'replace',
           e,
         );

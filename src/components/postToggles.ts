@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import { postOnce } from '@/services/writeRequest';
 import type { ResponseEnvelope } from '@/services/core';
 import { idText } from './authorHome';
+import * as api from '@/shared/endpoints';
 
 type Row = Record<string, unknown>;
 
@@ -37,7 +38,7 @@ export function openPostDetail(id: unknown): Promise<unknown> | void {
 
 /** A post write: the endpoint, its data (with `forum_id` or `user_id`) and what the answer does. */
 export interface PostWrite {
-  url: string;
+  url: api.Post;
   data: Record<string, unknown>;
   success: (body: ResponseEnvelope) => void;
 }
@@ -55,7 +56,7 @@ export function sendPostWrite(host: PostHost, flag: string, write: PostWrite): v
 export function sendPostToggle(
   host: PostHost,
   flag: string,
-  url: string,
+  url: api.Post,
   data: Record<string, unknown>,
   apply: (answer: Row) => void,
 ): void {
@@ -68,7 +69,7 @@ export function sendPostToggle(
 
 /** Follows or un-follows a user; `apply` gets the answer's `is_focus_count`. */
 export function sendFollow(host: PostHost, userId: unknown, apply: (isFocus: number | string) => void): void {
-  sendPostToggle(host, `focus:${userId}`, 'dararivize.forum/toggle_focus', { user_id: userId }, (answer) => {
+  sendPostToggle(host, `focus:${userId}`, api.forumToggleFocus, { user_id: userId }, (answer) => {
     if ('is_focus_count' in answer) apply(answer.is_focus_count as number | string);
   });
 }
@@ -76,7 +77,7 @@ export function sendFollow(host: PostHost, userId: unknown, apply: (isFocus: num
 /** Deletes a post (the card has asked and the user confirmed); `done` runs once the server has taken it. */
 export function sendPostDelete(host: PostHost, id: unknown, done: () => void): void {
   sendPostWrite(host, `del:${id}`, {
-    url: 'dararivize.forum/toggle_del',
+    url: api.forumToggleDel,
     data: { forum_id: id },
     success: () => done(),
   });

@@ -5,6 +5,7 @@
  */
 import { sendPostToggle, type PostHost } from '@/components/postToggles';
 import type { AuthorBrief } from '@/components/authorHead.vue';
+import * as api from '@/shared/endpoints';
 
 /** The follow toggle is every post host's: the member list takes it from here. */
 export { sendFollow } from '@/components/postToggles';
@@ -33,7 +34,7 @@ export const isOn = (v: unknown): boolean => Number(v) > 0;
 
 /** Joins or leaves a topic; `apply` gets the answer's `is_join`. */
 export function sendJoin(host: PostHost, topicId: unknown, apply: (isJoin: number | string) => void): void {
-  sendPostToggle(host, `join:${topicId}`, 'dararivize.topic/toggle_join', { topic_id: topicId }, (answer) => {
+  sendPostToggle(host, `join:${topicId}`, api.topicToggleJoin, { topic_id: topicId }, (answer) => {
     if ('is_join' in answer) apply(answer.is_join as number | string);
   });
 }

@@ -8,6 +8,7 @@ import { codeIs, type OrderRecord } from '@/shared/orderRecord';
 import type { Core } from '@/services/core';
 import { idText } from '@/services/pageId';
 import { loadListPage } from '@/services/listPage';
+import type * as api from '@/shared/endpoints';
 
 export const PAGE_SIZE = 10;
 /** Rentals of goods only. */
@@ -44,7 +45,7 @@ export interface RentalListHost {
 }
 
 /** Asks for one page of `url` under the tab filter; page 1 replaces the rows, later pages append. */
-export function loadRentalPage(host: RentalListHost, url: string, page: number, pageSize: number): void {
+export function loadRentalPage(host: RentalListHost, url: api.Get, page: number, pageSize: number): void {
   const data = { state: host.filterId(), page, pageSize, ...RENTAL_FILTER };
   loadListPage(host, page, { method: 'get', url, data }, 'orderList', 'listSeq');
 }

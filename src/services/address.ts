@@ -1,4 +1,6 @@
 /** A delivery address as the address endpoints send it. */
+import * as api from '@/shared/endpoints';
+
 export interface AddressRecord {
   id: number | string;
   name: string;
@@ -18,7 +20,7 @@ type Core = typeof import('@/services/core').core;
 /** The user's addresses (GET, without loading indicator); `done` gets the rows. */
 export function fetchAddresses(core: Core, done: (rows: AddressRecord[]) => void, failed?: () => void): void {
   core.get<AddressRecord[]>({
-    url: 'dararivize.user_address/lists',
+    url: api.userAddressLists,
     data: {},
     loading: false,
     success: (body) => done(Array.isArray(body.data) ? body.data : []),

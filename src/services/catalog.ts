@@ -1,4 +1,5 @@
 /** Records of the listing catalogue that several screens read. */
+import * as api from '@/shared/endpoints';
 
 /** A category of the two-level tree (`childlist` holds the second level). */
 export interface CategoryNode {
@@ -57,5 +58,5 @@ export function chosenCategory(tree: CategoryNode[], tabIndex: number, chipIndex
  */
 export function listingDetailRequest(id: string | number, kind: string | number) {
   const lease = kind !== '' && Number(kind) === 2;
-  return { url: lease ? 'lease/detail' : 'dararivize.product/detail', data: { product_id: id, type: kind } };
+  return { url: lease ? api.leaseDetail : api.productDetail, data: { product_id: id, type: kind } };
 }

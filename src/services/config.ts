@@ -12,6 +12,7 @@ import { $http, base, codeOf } from './http';
 import { storedToken } from './core';
 import { usableService } from './outsideServices';
 import { openLoginPage } from './loginPage';
+import * as api from '@/shared/endpoints';
 
 
 function toast(title: string, icon: 'none' | 'error' | 'success' = 'none'): void {
@@ -146,7 +147,7 @@ function setTitleNViewBtns(_index: number, _text: string): void {}
 
 /** The current user's record: kept in globalData.userData and storage "userInfo", then handed on. */
 function getMyInfoHttp<T>(callback?: (info: Record<string, any>) => T): Promise<T | undefined> {
-  return $http({ url: '/api/dararivize.user/info', method: 'GET' }, false).then((body) => {
+  return $http({ url: api.userInfo, method: 'GET' }, false).then((body) => {
     // Only a successful answer carries the record; a failure was already toasted.
     if (!body || codeOf(body) !== 1 || typeof body.data !== 'object' || body.data === null) return undefined;
     globalData.userData = body.data;
@@ -161,7 +162,7 @@ function getMyInfoHttp<T>(callback?: (info: Record<string, any>) => T): Promise<
 
 /** A value of the site configuration ("/site/data/config" with {key}). */
 function getConfigHttp<T>(key: string, callback?: (data: any) => T): Promise<T | undefined> {
-  return $http({ url: '/site/data/config', method: 'GET', data: { key } }).then((body) => {
+  return $http({ url: api.siteDataConfig, method: 'GET', data: { key } }).then((body) => {
     if (!body || codeOf(body) !== 1) return undefined;
     return callback?.(body.data);
   });
@@ -182,7 +183,7 @@ async function uploadimage(filePath: string): Promise<UploadedImage | undefined>
   const token = storedToken();
   try {
     const response = await platform.http.upload({
-      url: base.baseUrl + '/api/common/upload',
+      url: base.baseUrl + api.hostPath(api.commonUpload),
       filePath,
       name: 'file',
       formData: { success_action_status: '200' },

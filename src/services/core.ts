@@ -10,6 +10,8 @@ import type { UploadOptions, createUploads } from './upload';
 import type { CertificationRecord, createRealNameGate } from './realName';
 import { loadOnce } from '@/platform/common/loadOnce';
 import { openLoginPage, resetLoginPage } from './loginPage';
+import * as api from '@/shared/endpoints';
+import type { Endpoint, HttpVerb, PlainPath } from '@/shared/endpoints';
 
 export const REQUEST_TIMEOUT = 60000;
 
@@ -63,8 +65,15 @@ export type FailHandler<T = any> = (
   response: CoreResponse,
 ) => boolean | void | undefined;
 
-export interface RequestOptions<T = any> {
-  url: string;
+/**
+ * An entry of the endpoint table sent with method `M` whose answer's `data`
+ * is `T` (any method when `M` is not named: the core itself), or a path
+ * that is no entry (a test's own).
+ */
+export type RequestUrl<M extends HttpVerb = any, T = any> = Endpoint<M, any, T> | PlainPath;
+
+export interface RequestOptions<T = any, M extends HttpVerb = any> {
+  url: RequestUrl<M, T>;
   data?: Record<string, unknown>;
   /** false keeps the request out of the loading counter. */
   loading?: boolean;
@@ -167,7 +176,7 @@ function takeEarly(req: HttpRequest): HttpTask<HttpResponse> | undefined {
  * the answer is in, so a caller may wait a moment for it before opening the
  * screen (which can then `peek` it and draw it at once).
  */
-function prefetch(options: Pick<RequestOptions, 'url' | 'data'>): Promise<void> {
+function prefetch(options: Pick<RequestOptions<any, 'GET'>, 'url' | 'data'>): Promise<void> {
   const req = requestOf({ ...options, method: 'GET' });
   const key = requestKey(req);
   const now = platform.timers.now();
@@ -187,7 +196,7 @@ function prefetch(options: Pick<RequestOptions, 'url' | 'data'>): Promise<void> 
  * place: a screen can draw it the moment it opens, and its own request (which
  * takes that answer) then finds nothing new to draw.
  */
-function peek<T = any>(options: Pick<RequestOptions, 'url' | 'data'>): ResponseEnvelope<T> | undefined {
+function peek<T = any>(options: Pick<RequestOptions<T, 'GET'>, 'url' | 'data'>): ResponseEnvelope<T> | undefined {
   const req = requestOf({ ...options, method: 'GET' });
   const found = early.get(requestKey(req));
   if (!found || platform.timers.now() - found.at > EARLY_ANSWER_LIFETIME_MS) return undefined;
@@ -245,11 +254,11 @@ function request<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
   return task;
 }
 
-function get<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
+function get<T = any>(options: RequestOptions<T, 'GET'>): HttpTask<HttpResponse> {
   return request({ ...options, method: 'GET' });
 }
 
-function post<T = any>(options: RequestOptions<T>): HttpTask<HttpResponse> {
+function post<T = any>(options: RequestOptions<T, 'POST'>): HttpTask<HttpResponse> {
   return request({ ...options, method: 'POST' });
 }
 
@@ -340,7 +349,7 @@ function setCurrentCity(city: CityRecord): void {
 
 function getCityByLat(lat: number, lng: number): void {
   post<CityRecord>({
-    url: 'dararivize.common/get_city_by_lat',
+    url: api.commonGetCityByLat,
     data: { lat, lng },
     loading: false,
     success: (body) => setCurrentCity(body.data as CityRecord),

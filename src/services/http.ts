@@ -5,7 +5,8 @@
  * request core's cached user alone. Also the base configuration `base`.
  */
 import { platform } from '@/platform';
-import type { HttpMethod, SystemInfo } from '@/platform/types';
+import type { SystemInfo } from '@/platform/types';
+import { hostPath, type Endpoint, type PlainPath } from '@/shared/endpoints';
 import { globalData } from '@/state/globalData';
 import { NETWORK_ERROR, storedToken, type ResponseEnvelope } from './core';
 import { openLoginPage } from './loginPage';
@@ -13,13 +14,15 @@ import { openLoginPage } from './loginPage';
 export const HTTP_TIMEOUT = 60000;
 const SIGNED_OUT_CODES = new Set([401, 1003, 1004, 1005]);
 
-export interface HttpOptions {
-  /** Path from the host, e.g. "/api/sms/send". */
-  url: string;
-  /** POST when none is named. */
-  method?: HttpMethod;
-  data?: Record<string, unknown>;
-}
+/**
+ * An entry of the endpoint table, sent from the host ("/api/…", "/site/…"),
+ * or a path from the host that is no entry (a test's own). POST when no
+ * method is named; an entry sent as a GET names it.
+ */
+export type HttpOptions = { data?: Record<string, unknown> } & (
+  | { url: Endpoint<'POST', any, any> | PlainPath; method?: 'POST' }
+  | { url: Endpoint<'GET', any, any> | PlainPath; method: 'GET' }
+);
 
 /** The base configuration: the host setting and the device information. */
 export const base = {
@@ -80,7 +83,7 @@ export function $http(
   return new Promise((resolve) => {
     const task = platform.http.request({
       method: options.method ?? 'POST',
-      url: globalData.baseUrl + options.url,
+      url: globalData.baseUrl + hostPath(options.url),
       headers: { token: storedToken(), Accept: 'application/form-data' },
       data: options.data ?? {},
       timeout: HTTP_TIMEOUT,

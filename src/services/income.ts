@@ -1,5 +1,6 @@
 /** The wallet's records, shared by the wallet and the withdrawal form. */
 import { core } from '@/services/core';
+import * as api from '@/shared/endpoints';
 
 /** The balance summary; amounts are decimal texts in yuan, shown as sent. */
 export interface IncomeSummary {
@@ -27,7 +28,7 @@ export function emptyIncome(): IncomeSummary {
 /** Asks for the balance summary; a failure keeps the figures shown (the request core toasts). */
 export function fetchIncome(done: (income: IncomeSummary) => void): void {
   core.post<IncomeSummary>({
-    url: 'dararivize.user/my_income',
+    url: api.userMyIncome,
     data: {},
     success: (body) => {
       if (body.data && typeof body.data === 'object') done({ ...emptyIncome(), ...body.data });

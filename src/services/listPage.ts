@@ -7,6 +7,7 @@
  * a tap on another category never gets the rows of the one before.
  */
 import type { Core } from '@/services/core';
+import type * as api from '@/shared/endpoints';
 
 /** What a screen calls on its list control. */
 export type PagedListRef = {
@@ -16,13 +17,11 @@ export type PagedListRef = {
 };
 
 /** What a screen asks for a page: the method, the endpoint and the whole request data (page fields included). */
-export interface ListPageRequest {
-  method: 'get' | 'post';
-  url: string;
+export type ListPageRequest = {
   data: Record<string, unknown>;
   /** Shows the request core's loading indicator (default: no, the control shows its own). */
   loading?: boolean;
-}
+} & ({ method: 'get'; url: api.Get } | { method: 'post'; url: api.Post });
 
 /** The list with a page's rows in: page 1's rows replace it, a later page's follow it. */
 export function withPage<Row>(list: readonly Row[], page: number, rows: Row[]): Row[] {
@@ -55,7 +54,8 @@ export function requestPage<Row, K extends string = 'seq'>(
   const latest = () => seq === host[key];
   const paging = () => host.$refs[slot.ref ?? 'paging'] as PagedListRef | undefined;
   host.$core[request.method]<{ data?: Row[]; last_page?: number | string }>({
-    url: request.url,
+    // The request's type pairs the method with an entry of that method.
+    url: request.url as api.AnyEndpoint,
     data: request.data,
     loading: request.loading ?? false,
     success: (body) => {

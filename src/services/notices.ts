@@ -3,6 +3,7 @@
  * opens, and the read mark a tap on an unread notice sends.
  */
 import { postOnce } from '@/services/writeRequest';
+import * as api from '@/shared/endpoints';
 
 export interface SystemNotice {
   id: number | string;
@@ -56,7 +57,7 @@ export function isUnread(notice: { read: number | string }): boolean {
 export function markRead(inFlight: Record<string, boolean>, notice: { id: number | string; read: number | string }, kind: NoticeKind): void {
   if (!isUnread(notice)) return;
   postOnce(inFlight, String(notice.id), {
-    url: 'dararivize.message/set_read',
+    url: api.messageSetRead,
     data: { message_id: notice.id, type: kind },
     loading: false,
     success: () => {

@@ -5,6 +5,7 @@
  */
 import { platform } from '@/platform';
 import type { RequestOptions } from './core';
+import * as api from '@/shared/endpoints';
 
 export const CERTIFICATE_PAGE = '/pages/certificate_info/certificate_info';
 
@@ -26,7 +27,7 @@ export interface CertificationRecord {
 }
 
 export interface RealNameDeps {
-  get: (options: RequestOptions<CertificationRecord | null>) => unknown;
+  get: (options: RequestOptions<CertificationRecord | null, 'GET'>) => unknown;
 }
 
 function askToCertify(content: string): void {
@@ -45,7 +46,7 @@ export function createRealNameGate(deps: RealNameDeps) {
    */
   function checkAuth(callback: (record?: CertificationRecord) => void): void {
     deps.get({
-      url: 'dararivize.user/my_auth',
+      url: api.userMyAuth,
       data: {},
       success: (body) => {
         const record = body.data && typeof body.data === 'object' ? body.data : null;

@@ -15,6 +15,7 @@ import { platform } from '@/platform';
 import { globalData } from '@/state/globalData';
 import { core } from './core';
 import { closeSocket } from './chatSocket';
+import * as api from '@/shared/endpoints';
 
 export function endSession(): void {
   core.logout();
@@ -44,7 +45,7 @@ export function endSession(): void {
  */
 export function signOut(): void {
   if (core.getUserinfo()) {
-    core.post({ url: 'dararivize.user/logout', loading: false, fail: () => false });
+    core.post({ url: api.userLogout, loading: false, fail: () => false });
   }
   endSession();
 }

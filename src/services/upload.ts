@@ -7,6 +7,7 @@
 import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
 import { globalData } from '@/state/globalData';
+import * as api from '@/shared/endpoints';
 import type { CoreResponse, FailHandler, LoginUser, RequestOptions, ResponseEnvelope } from './core';
 
 export const UPLOAD_TIMEOUT = 60000;
@@ -37,7 +38,7 @@ export interface StoragePolicy {
 }
 
 export interface UploadDeps {
-  post: (options: RequestOptions<StoragePolicy>) => unknown;
+  post: (options: RequestOptions<StoragePolicy, 'POST'>) => unknown;
   getUserinfo: () => LoginUser | false;
 }
 
@@ -77,7 +78,7 @@ export function createUploads(deps: UploadDeps) {
     let response: HttpResponse;
     try {
       response = await platform.http.upload({
-        url: globalData.apiBaseUri + '/common/upload',
+        url: globalData.apiBaseUri + '/' + api.commonUpload,
         filePath: options.filePath,
         name: 'file',
         headers,
@@ -104,7 +105,7 @@ export function createUploads(deps: UploadDeps) {
   function policyFor(digest: string, filePath: string, fail?: FailHandler): Promise<StoragePolicy | null> {
     return new Promise((resolve) => {
       deps.post({
-        url: 'dararivize.common/params',
+        url: api.commonParams,
         data: { md5: digest, name: 'nouse.' + extensionOf(filePath) },
         success: (body) => resolve((body.data as StoragePolicy) ?? null),
         fail: (body, response) => {

@@ -3,7 +3,8 @@
  * and the date text of list rows.
  */
 import { toRaw } from 'vue';
-import { core } from '@/services/core';
+import { core, type RequestUrl } from '@/services/core';
+import * as api from '@/shared/endpoints';
 
 /** A node of the province / city / district tree. */
 export interface AreaNode {
@@ -26,7 +27,7 @@ export interface PagingState {
 type Holder = Record<string, any>;
 type FetchCallback = (body: any) => void;
 
-const AREA_TREE_URL = 'dararivize.common/area_tree';
+const AREA_TREE_URL = api.commonAreaTree;
 
 /* ------------------------------------------------------------ area tree */
 
@@ -100,7 +101,7 @@ function requestedPageSize(params: Record<string, unknown>): number | null {
  */
 function fetch(
   holder: Holder,
-  url: string,
+  url: RequestUrl<'GET'>,
   params: Record<string, unknown> | null | undefined,
   moreKey: string,
   listKey: string,
@@ -164,7 +165,7 @@ function fetch(
  */
 function fetch2(
   screen: Holder,
-  url: string,
+  url: RequestUrl<'GET'>,
   params: Record<string, unknown> | null | undefined,
   moreKey: string,
   listKey: string,

@@ -6,13 +6,16 @@
  * when such an answer arrives.
  */
 import { platform } from '@/platform';
+import type { HttpResponse, HttpTask } from '@/platform/types';
 import { core, type RequestOptions, type ResponseEnvelope } from './core';
 import { $http, codeOf, type HttpOptions } from './http';
 import { codeIs } from '@/shared/orderRecord';
+import * as api from '@/shared/endpoints';
+import type { HttpVerb } from '@/shared/endpoints';
 
 type Holder = Record<string, any>;
 
-export interface WriteOptions<T = any> extends RequestOptions<T> {
+export interface WriteOptions<T = any, M extends HttpVerb = any> extends RequestOptions<T, M> {
   /**
    * Keep the flag set after a success (the caller goes on with a further
    * step and releases it itself). Default false.
@@ -24,7 +27,7 @@ export interface WriteOptions<T = any> extends RequestOptions<T> {
  * POSTs through the request core unless holder[flag] is set; gives false for
  * an ignored tap. The flag is cleared before the caller's handlers run.
  */
-export function postOnce<T = any>(holder: Holder, flag: string, options: WriteOptions<T>): boolean {
+export function postOnce<T = any>(holder: Holder, flag: string, options: WriteOptions<T, 'POST'>): boolean {
   return sendOnce(holder, flag, options, core.post);
 }
 
@@ -32,15 +35,20 @@ export function postOnce<T = any>(holder: Holder, flag: string, options: WriteOp
  * The same guard for a write the back end takes as a GET (the rental return
  * confirmation and the deposit decision).
  */
-export function getOnce<T = any>(holder: Holder, flag: string, options: WriteOptions<T>): boolean {
+export function getOnce<T = any>(holder: Holder, flag: string, options: WriteOptions<T, 'GET'>): boolean {
   return sendOnce(holder, flag, options, core.get);
 }
 
-function sendOnce<T>(holder: Holder, flag: string, options: WriteOptions<T>, send: typeof core.post): boolean {
+function sendOnce<T, M extends HttpVerb>(
+  holder: Holder,
+  flag: string,
+  options: WriteOptions<T, M>,
+  send: (options: RequestOptions<T, M>) => HttpTask<HttpResponse>,
+): boolean {
   if (holder[flag]) return false;
   holder[flag] = true;
   const { holdOnSuccess, success, fail, ...rest } = options;
-  const task = send<T>({
+  const task = send({
     ...rest,
     success: (body, response) => {
       if (!holdOnSuccess) holder[flag] = false;
@@ -93,7 +101,7 @@ export function httpOnce(
  */
 export function checkTextThen(holder: Holder, flag: string, content: string, send: () => void): boolean {
   return postOnce(holder, flag, {
-    url: 'dararivize.user/checkText',
+    url: api.userCheckText,
     data: { content },
     holdOnSuccess: true,
     success: (body) => {

@@ -8,6 +8,7 @@
  * and codes may arrive as numbers or numeric texts and are compared by value
  * (1 and "1" are the same code); a missing field counts as empty.
  */
+import * as api from './endpoints';
 
 export type Code = number | string | null | undefined;
 
@@ -289,7 +290,7 @@ export type Actor = 'buyer' | 'seller' | 'server';
 export interface Transition {
   step: string;
   /** The request that moves the order (none when the server acts alone). */
-  request: string | null;
+  request: api.AnyEndpoint | null;
   actor: Actor;
   /** Whether the step is offered for this record. */
   offered(order: OrderRecord): boolean;
@@ -349,57 +350,57 @@ function depositDecisionOffered(order: OrderRecord): boolean {
 
 export const TRANSITIONS: readonly Transition[] = [
   { step: 'close_unpaid', request: null, actor: 'server', offered: (o) => inState(o, 0), next: 'state -1' },
-  { step: 'cancel', request: 'dararivize.order/cancel', actor: 'buyer', offered: (o) => inState(o, 0), next: 'state -1' },
-  { step: 'pay', request: 'dararivize.pay/pay', actor: 'buyer', offered: (o) => inState(o, 0), next: 'state 1' },
+  { step: 'cancel', request: api.orderCancel, actor: 'buyer', offered: (o) => inState(o, 0), next: 'state -1' },
+  { step: 'pay', request: api.payPay, actor: 'buyer', offered: (o) => inState(o, 0), next: 'state 1' },
   {
     step: 'ship',
-    request: 'dararivize.order/send_freight',
+    request: api.orderSendFreight,
     actor: 'seller',
     offered: (o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.GOODS),
     next: 'state 2',
   },
   {
     step: 'start_service',
-    request: 'dararivize.order/send_freight',
+    request: api.orderSendFreight,
     actor: 'seller',
     offered: (o) => inState(o, 1) && codeIs(o.product_type, PRODUCT_TYPE.SERVICE),
     next: "the server's",
   },
-  { step: 'receive', request: 'dararivize.order/receive', actor: 'buyer', offered: (o) => inState(o, 2), next: 'state 3' },
+  { step: 'receive', request: api.orderReceive, actor: 'buyer', offered: (o) => inState(o, 2), next: 'state 3' },
   {
     step: 'review',
-    request: 'dararivize.comment/add_comment',
+    request: api.commentAddComment,
     actor: 'buyer',
     offered: (o) => inState(o, 3) && !isReviewed(o),
     next: 'comment_status 1',
   },
   {
     step: 'apply_aftersale',
-    request: 'dararivize.aftersale/apply_aftersale',
+    request: api.aftersaleApplyAftersale,
     actor: 'buyer',
     offered: (o) => aftersaleApplicable(o) && isRefundable(o),
     // A rental never shipped is refunded at once: state 6.
     next: 'state 5, after-sale 0',
   },
-  { step: 'agree_return', request: 'dararivize.aftersale/agree_apply', actor: 'seller', offered: agreeReturnOffered, next: 'after-sale 1' },
+  { step: 'agree_return', request: api.aftersaleAgreeApply, actor: 'seller', offered: agreeReturnOffered, next: 'after-sale 1' },
   {
     step: 'return_waybill',
-    request: 'dararivize.aftersale/apply_express',
+    request: api.aftersaleApplyExpress,
     actor: 'buyer',
     offered: (o) => inState(o, 5) && aftersaleIn(o, AFTERSALE_STATE.RETURN_AGREED),
     next: 'after-sale 2',
   },
-  { step: 'refund', request: 'dararivize.aftersale/refund', actor: 'seller', offered: refundOffered, next: 'state 6' },
+  { step: 'refund', request: api.aftersaleRefund, actor: 'seller', offered: refundOffered, next: 'state 6' },
   {
     step: 'refuse',
-    request: 'dararivize.aftersale/refuse',
+    request: api.aftersaleRefuse,
     actor: 'seller',
     offered: (o) => refundOffered(o) || agreeReturnOffered(o),
     next: 'after-sale -1 or 4',
   },
   {
     step: 'appeal',
-    request: 'dararivize.appeal/appeal',
+    request: api.appealAppeal,
     actor: 'buyer',
     // One appeal per refusal: while it waits for the platform there is no second.
     offered: (o) => isAftersaleRefused(o) && !isAppealWaiting(o),
@@ -407,21 +408,21 @@ export const TRANSITIONS: readonly Transition[] = [
   },
   {
     step: 'return_lease',
-    request: 'dararivize.order/return_lease',
+    request: api.orderReturnLease,
     actor: 'buyer',
     offered: leaseReturnOffered,
     next: 'the lessor confirms',
   },
   {
     step: 'confirm_lease_return',
-    request: 'dararivize.order/sell_retrn_lease',
+    request: api.orderSellRetrnLease,
     actor: 'seller',
     offered: (o) => isRental(o) && inState(o, 5),
     next: 'receipt_status 1, state above 5',
   },
   {
     step: 'decide_deposit',
-    request: 'dararivize.order/sale_return_yj',
+    request: api.orderSaleReturnYj,
     actor: 'seller',
     offered: depositDecisionOffered,
     next: 'sell_receive_status 1 or 2',

@@ -210,9 +210,9 @@ export async function pickRentalDays(page: Page, days: number) {
   await checkout.locator('[data-action="pick-dates"]').tap();
   const open = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
   await open.first().waitFor();
-  // The calendar scrolls to the chosen day in a frame after it shows, and a tap that lands while it
-  // moves can be lost: tap again until the day is chosen.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // The popup slides in and the calendar scrolls to its first month in the frames after it opens, and a
+  // tap that lands while it moves can be lost: tap again until the day is chosen.
+  await page.locator('.van-popup-slide-bottom-enter-active').waitFor({ state: 'detached' });
   const first = open.nth(0);
   await expect
     .poll(async () => {

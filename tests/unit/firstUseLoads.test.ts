@@ -42,7 +42,8 @@ describe('the request core’s uploads and real-name gate', () => {
 
 describe('the screen services ($config, $http, $util)', () => {
   it('a screen opened before they have loaded is drawn with them: its show asks for the record once', async () => {
-    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
+    // Opened from the start page: the home tab loads them ahead in its first idle period.
+    const h = await createHarness({ url: '/pages/index/start', signedInAs: DEMO_PHONE });
     await h.settle();
     expect(loadScreenServices.loaded()).toBeUndefined();
     await h.open('/pages/mine/setting');

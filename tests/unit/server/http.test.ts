@@ -4,6 +4,7 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get, request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { startServers, type RunningServers } from '@server/start';
 import { seededToken } from '@server/domains/users';
@@ -48,6 +49,7 @@ function staticFolder(): string {
   writeFileSync(join(dir, 'index.html'), INDEX);
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'big.js'), 'console.log("一段足够长的脚本");\n'.repeat(200));
   writeFileSync(join(tmpdir(), 'quvari-secret.txt'), 'secret');
   return dir;
 }
@@ -125,6 +127,33 @@ describe('the HTTP server', () => {
       expect(html).toContain(`<meta name="quvari-ws-port" content="${s.wsPort}">`);
       expect(html).toContain(`<img id="launch-picture" src="${s.httpUrl.replace(/\/$/, '')}/image/start.jpg"`);
     }
+  });
+
+  it('sends text answers over 1 KB gzip-compressed to a client that accepts it, and others as they are', async () => {
+    /** The raw answer of a GET (no decoding) with or without "accept-encoding: gzip". */
+    const raw = (path: string, gzip: boolean) =>
+      new Promise<{ encoding?: string; body: Buffer }>((ok, fail) => {
+        const u = new URL(s.httpUrl);
+        const headers = gzip ? { 'accept-encoding': 'gzip, deflate' } : {};
+        get({ host: u.hostname, port: u.port, path, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => ok({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        }).on('error', fail);
+      });
+    const script = 'console.log("一段足够长的脚本");\n'.repeat(200);
+    for (let i = 0; i < 2; i++) {
+      const big = await raw('/assets/big.js', true);
+      expect(big.encoding).toBe('gzip');
+      expect(gunzipSync(big.body).toString()).toBe(script);
+    }
+    expect(await raw('/assets/big.js', false)).toEqual({ encoding: undefined, body: Buffer.from(script) });
+    // Small files and pictures go as they are; the API's JSON is compressed like the files.
+    expect((await raw('/assets/app.js', true)).encoding).toBeUndefined();
+    expect((await raw('/image/start.jpg', true)).encoding).toBeUndefined();
+    const list = await raw('/api/dararivize.product/lists?page=1&pageSize=20', true);
+    expect(list.encoding).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.body).toString()).code).toBe(1);
   });
 
   it.each([

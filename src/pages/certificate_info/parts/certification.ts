@@ -22,6 +22,7 @@ import {
   picturesReady,
   type PictureEntry,
 } from '@/services/formPictures';
+import * as api from '@/shared/endpoints';
 
 /** How long the SMS-code button counts down after a code was sent. */
 export const CODE_SECONDS = 59;
@@ -217,7 +218,7 @@ export default defineComponent({
     getAuth() {
       this.loadStarted();
       this.$core.post<CertificationRecord>({
-        url: 'dararivize.user/my_auth',
+        url: api.userMyAuth,
         data: {},
         // A failure is the request core's toast; the empty form shows, as for a user without a record.
         fail: () => {
@@ -253,7 +254,7 @@ export default defineComponent({
         return;
       }
       postOnce(this, 'sending', {
-        url: 'sms/send',
+        url: api.smsSend,
         data: { event: 'auth_id_card', mobile: this.formData.phone },
         success: () => {
           this.startCodeCountdown();
@@ -348,7 +349,7 @@ export default defineComponent({
         return;
       }
       postOnce(this, 'submitting', {
-        url: 'dararivize.user/auth',
+        url: api.userAuth,
         data,
         holdOnSuccess: true,
         success: () => {

@@ -1,0 +1,78 @@
+/**
+ * The home tab opened at its own address, and what it loads ahead: its first
+ * answers are asked for by start-up, before its page exists (and once); the
+ * listing detail is made ready from the tab's first idle period on; the card
+ * grid's first frame holds only the cards of about a screenful.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createHarness, destroyHarness } from '../harness/harness';
+import { loadedScreen } from '@/app/pages';
+import goodslist, { FIRST_FRAME_ROWS, type ListingCardRow } from '@/components/goodslist.vue';
+import { $getServiceImg } from '@/services/serviceImg';
+
+afterEach(() => destroyHarness());
+
+const DETAIL = 'pages/goods_detail/goods_detail';
+/** Real time for a file to load (off the virtual clock). */
+const realPause = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('the home tab at its own address', () => {
+  it('start-up asks for its first listings, categories and banners before its page exists; the tab asks no second time', async () => {
+    const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+    const started = h.start();
+    expect(h.stack()).toHaveLength(0);
+    expect(h.sent('dararivize.product/lists').map((r) => r.data)).toEqual([
+      { category_id: '', page: 1, pageSize: 20, city: '全部' },
+    ]);
+    expect(h.sent('dararivize.product_category/lists').map((r) => r.data)).toEqual([
+      { pagesize: 20, class_type: 1 },
+      { pagesize: 5, class_type: 2 },
+    ]);
+    expect(h.sent('dararivize.banner/banners')).toHaveLength(1);
+    await started;
+    await h.advance(100);
+    expect(h.route()).toBe('pages/index/index');
+    expect(h.top().list.length).toBeGreaterThan(0);
+    expect(h.top().banners.length).toBeGreaterThan(0);
+    expect(h.sent('dararivize.product/lists').filter((r) => (r.data as { page: number }).page === 1)).toHaveLength(1);
+    expect(h.sent('dararivize.banner/banners')).toHaveLength(1);
+  });
+
+  it('makes the listing detail ready from its first idle period on, not seconds after it has shown', async () => {
+    const h = await createHarness({ url: '/pages/index/index' });
+    // The clock moves 50 ms at most (the idle periods); the files themselves load in real time.
+    let clock = 0;
+    for (let i = 0; i < 500 && !loadedScreen(DETAIL); i++) {
+      if (clock < 50) {
+        await h.advance(1);
+        clock += 1;
+      }
+      await realPause();
+    }
+    expect(loadedScreen(DETAIL)).toBeDefined();
+  });
+});
+
+describe('the card grid’s first frame', () => {
+  const rows = (n: number): ListingCardRow[] =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, name: '物品' + (i + 1), salesprice: '1.00', scan_num: 0, thumb_image_text: '' }));
+
+  it.each([
+    [20, FIRST_FRAME_ROWS],
+    [FIRST_FRAME_ROWS, FIRST_FRAME_ROWS],
+    [3, 3],
+  ])('a first page of %i rows draws %i cards until that frame is painted, then all of them', async (n, first) => {
+    const h = await createHarness({ url: '/pages/index/index' });
+    const w = mount(goodslist, { props: { list: rows(n) }, global: { mocks: { $getServiceImg } } });
+    expect(w.findAll('.goodslist__card')).toHaveLength(first);
+    await h.advance(1);
+    await nextTick();
+    expect(w.findAll('.goodslist__card')).toHaveLength(n);
+    // Rows appended later are drawn with the render that brings them.
+    await w.setProps({ list: rows(n + 4) });
+    expect(w.findAll('.goodslist__card')).toHaveLength(n + 4);
+    w.unmount();
+  });
+});
