@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
-import { keepReturnWaybill, sellerDecides, type StoredAfterSale } from '@server/domains/aftersales';
 import { accountOf } from '@server/domains/wallet';
 import { offeredSteps, sellerDetailButtons, type OrderRecord } from '@/shared/orderRecord';
 import {
@@ -13,7 +12,7 @@ import {
   STRANGER_PHONE,
   type SellerOrderFields,
 } from './helpers/sellerOrders';
-import { saleInState } from './helpers/buyerOrder';
+import { afterSaleInState, saleInState, type AfterSaleStep } from './helpers/buyerOrder';
 
 const DETAIL = '/pages/order_detail/order_detail';
 const OPENER = '/pages/my_sale/my_sale';
@@ -44,12 +43,36 @@ const navTitle = (h: Harness) => el(h).querySelector('.nav-bar__title')?.textCon
 
 type AfterSale = { state: number; type: number } | null;
 
-/** An order in the given state, with an application when `aftersale` says so. */
-function arrange(h: Harness, fields: NonNullable<SellerOrderFields>, aftersale: AfterSale): StoredOrder {
+/** The step of the endpoints that leaves an order state, after-sale state and type ("order:after-sale:type"). */
+const AFTERSALE_STEP: Record<string, AfterSaleStep> = {
+  '5:0:0': 'applied',
+  '5:0:1': 'applied',
+  '5:1:1': 'agreed',
+  '5:2:1': 'waybill',
+  '6:0:0': 'refunded',
+};
+const SALE_FIELDS = ['state', 'products', 'product_type'];
+
+/**
+ * An order in the given state, with an application when `aftersale` says
+ * so. A sale of two products by user 2 is reached through the endpoints (a
+ * cart checkout, then the buyer's and seller's steps). Stored as it is: what
+ * the server never answers by itself (a pick-up or a rental of two products,
+ * a refused application on an order still in state 5, after-sale state 4, a
+ * return waybill on a refund only, state 5 without an application, states 7
+ * and 9), so the screen's drawing of such an answer is tested too.
+ */
+async function arrange(h: Harness, fields: NonNullable<SellerOrderFields>, aftersale: AfterSale): Promise<StoredOrder> {
+  const { state = 5, products, product_type } = fields;
+  const plainSale = Object.keys(fields).every((k) => SALE_FIELDS.includes(k));
+  const step = aftersale && AFTERSALE_STEP[`${state}:${aftersale.state}:${aftersale.type}`];
+  const terms = { seller: SELLER_PHONE, products, service: product_type === 3 };
+  if (plainSale && step) return (await afterSaleInState(h, step, { ...terms, type: aftersale.type })).order;
+  if (plainSale && !aftersale && state >= -1 && state <= 4) return saleInState(h, state, terms);
   if (!aftersale) return sellerOrder(h, fields);
-  const { state, ...rest } = fields;
+  const { state: _state, ...rest } = fields;
   const { order } = orderWithAfterSale(h, aftersale, rest);
-  order.state = state ?? 5;
+  order.state = state;
   return order;
 }
 
@@ -104,7 +127,7 @@ describe('what the detail shows in each state', () => {
     ['an unknown state', { state: 9 }, null, [], null],
   ])('%s', async (_n, fields, aftersale, buttons, heading) => {
     const h = await asSeller();
-    const order = arrange(h, { products: 2, ...fields }, aftersale);
+    const order = await arrange(h, { products: 2, ...fields }, aftersale);
     const page = await openDetail(h, order.id);
     expect(buttonTexts(h)).toEqual(buttons);
     expect(sellerDetailButtons(page.order).map((b) => b.text)).toEqual(buttons);
@@ -179,7 +202,8 @@ describe('what the detail shows in each state', () => {
 
   it('the after-sale card: its rows, the parcel sent back (not the one the seller sent), and the pictures', async () => {
     const h = await asSeller();
-    const { order } = orderWithAfterSale(h, { type: 1 }, { express_name: '中通快递', express_no: 'ZT9' });
+    const { order } = await afterSaleInState(h, 'applied', { type: 1, shippedWith: { number: 'ZT9', companyIndex: 1 } });
+    expect(order).toMatchObject({ express_name: '中通快递', express_no: 'ZT9' });
     await openDetail(h, order.id);
     expect(textOf(h, 'as-type')).toBe('申请类型退货退款');
     expect(textOf(h, 'as-goods')).toBe('货物状态已收到货');
@@ -194,14 +218,18 @@ describe('what the detail shows in each state', () => {
     expect(textOf(h, 'as-time')).toMatch(/^申请时间\d{4}-\d{2}-\d{2}\d{2}:\d{2}$/);
   });
 
-  it.each<[string, number, ((h: Harness, r: StoredAfterSale) => void) | null, string | null, string | null]>([
-    // [case, type, what happened, waybill row, company row]
-    ['a refund only: nothing goes back', 0, null, null, null],
-    ['a return whose waybill came with "提交物流"', 1, (h, r) => keepReturnWaybill(h.backend.db, r, 4, 'YD555'), '物流单号YD555', '物流公司韵达快递'],
-  ])('%s', async (_n, type, happened, number, company) => {
+  it.each<[string, number, AfterSaleStep, string | null, string | null]>([
+    // [case, type, where the application stands, waybill row, company row]
+    ['a refund only: nothing goes back', 0, 'applied', null, null],
+    ['a return whose waybill came with "提交物流"', 1, 'waybill', '物流单号YD555', '物流公司韵达快递'],
+  ])('%s', async (_n, type, step, number, company) => {
     const h = await asSeller();
-    const { order, record } = orderWithAfterSale(h, { type }, { express_name: '中通快递', express_no: 'ZT9' });
-    happened?.(h, record);
+    const { order } = await afterSaleInState(h, step, {
+      type,
+      waybill: false,
+      returnWaybill: { company: 4, number: 'YD555' },
+      shippedWith: { number: 'ZT9', companyIndex: 1 },
+    });
     await openDetail(h, order.id);
     expect(textOf(h, 'as-express-no')).toBe(number);
     expect(textOf(h, 'as-express-name')).toBe(company);
@@ -209,17 +237,14 @@ describe('what the detail shows in each state', () => {
 
   it("a refused application shows the seller's reason as typed", async () => {
     const h = await asSeller();
-    const { order, record } = orderWithAfterSale(h, { type: 1 });
-    expect(sellerDecides(h.backend.db, record, 'refuse', 0, ' 车架无裂纹')).toBe(true);
+    const { order } = await afterSaleInState(h, 'refused', { type: 1, refusal: ' 车架无裂纹' });
     await openDetail(h, order.id);
     expect(el(h).querySelector('[data-test="as-refuse"]')?.textContent).toBe(' 车架无裂纹');
   });
 
   it('an application without pictures shows the caption and no picture', async () => {
     const h = await asSeller();
-    const { order, record } = orderWithAfterSale(h, {});
-    record.images = [];
-    (order.aftersale as Record<string, unknown>).images_text = [];
+    const { order } = await afterSaleInState(h, 'applied', { images: [] });
     await openDetail(h, order.id);
     expect(textOf(h, 'as-pictures-caption')).toBe('说明图片');
     expect(el(h).querySelectorAll('[data-test="as-pictures"] img')).toHaveLength(0);
@@ -253,7 +278,7 @@ describe('what the detail shows in each state', () => {
     expect(textOf(h, 'days')).toBe('Daysoflease3天');
     await openDetail(h, sellerOrder(h, { state: 1 }).id);
     expect(buttonTexts(h)).toEqual(['Confirm shipment']);
-    const { order } = orderWithAfterSale(h, { type: 1 });
+    const { order } = await afterSaleInState(h, 'applied', { type: 1 });
     await openDetail(h, order.id);
     expect(buttonTexts(h)).toEqual(['Consent to application', 'Refusal of application']);
     expect(textOf(h, 'state')).toBe('Buyerappliesforrefund');
@@ -272,9 +297,9 @@ describe('what the detail shows in each state', () => {
 
   it('renders server texts as text', async () => {
     const h = await asSeller();
-    const { order } = orderWithAfterSale(h, {});
+    const { order } = await afterSaleInState(h, 'applied', { content: '<b>坏了</b>' });
+    // No listing of the seeds is named so: the stored name stands for a server's odd answer.
     order.order_product[0].product_name = '<img src=x onerror="alert(1)">';
-    (order.aftersale as Record<string, unknown>).refund_content = '<b>坏了</b>';
     await openDetail(h, order.id);
     expect(el(h).querySelector('img[src="x"]')).toBeNull();
     expect(el(h).querySelector('[data-test="as-content"] b')).toBeNull();
@@ -399,7 +424,7 @@ describe('after-sale decisions', () => {
     '%s: asks first; cancel sends nothing; confirm sends the after-sale id once',
     async (_n, action, aftersale, content, url) => {
       const h = await asSeller();
-      const { order, record } = orderWithAfterSale(h, aftersale);
+      const { order, record } = await afterSaleInState(h, 'applied', aftersale);
       await openDetail(h, order.id);
 
       await h.tap(footButton(action));
@@ -427,7 +452,7 @@ describe('after-sale decisions', () => {
 
   it('a refund closes the page 1200 ms later; the list below shows the refunded order', async () => {
     const h = await asSeller();
-    const { order } = orderWithAfterSale(h, { state: 2, type: 1 });
+    const { order } = await afterSaleInState(h, 'waybill', { type: 1 });
     const list = h.top();
     const page = await openDetail(h, order.id);
     await h.tap(footButton('bindAftersaleRefund'));
@@ -447,7 +472,7 @@ describe('after-sale decisions', () => {
 
   it('an agreed return stays on the page, now without decision buttons', async () => {
     const h = await asSeller();
-    const { order } = orderWithAfterSale(h, { type: 1 });
+    const { order } = await afterSaleInState(h, 'applied', { type: 1 });
     await openDetail(h, order.id);
     await h.tap(footButton('bindAftersaleAgree'));
     h.feedback.answerModal(true);
@@ -461,7 +486,7 @@ describe('after-sale decisions', () => {
     '%s on an order not in state 5: "当前商品不可操作", no dialog, nothing sent',
     async (action) => {
       const h = await asSeller();
-      const page = await openDetail(h, sellerOrder(h, { state: 3 }).id);
+      const page = await openDetail(h, (await saleInState(h, 3, { seller: SELLER_PHONE })).id);
       // The refusal is sent from its popup.
       if (action === 'bindAftersaleRefuse') page.bindAfterToggle();
       page.refuse_content = '不同意';
@@ -480,9 +505,10 @@ describe('after-sale decisions', () => {
     'a refused %s shows the message in a dialog with confirm only; closing it goes back',
     async (_n, action, aftersale) => {
       const h = await asSeller();
-      const { order } = orderWithAfterSale(h, aftersale);
+      const { order, record } = await afterSaleInState(h, 'applied', aftersale);
       await openDetail(h, order.id);
-      (order.aftersale as Record<string, unknown>).state = -1; // decided meanwhile elsewhere
+      // Refused meanwhile from another phone; the page still shows it awaiting the seller.
+      expect((await call(h, REFUSE, { aftersale_id: record.id, refuse_content: '不符' }, SELLER_PHONE)).code).toBe(1);
       const toasts = h.toasts().length;
       await h.tap(footButton(action));
       h.feedback.answerModal(true);
@@ -504,7 +530,7 @@ describe('after-sale decisions', () => {
       ['拒绝退款', { state: 2, type: 1 }],
     ] as const)('"%s" opens the popup with its title, text area and button', async (text, aftersale) => {
       const h = await asSeller();
-      const { order } = orderWithAfterSale(h, aftersale);
+      const { order } = await afterSaleInState(h, aftersale.state === 2 ? 'waybill' : 'applied', aftersale);
       const page = await openDetail(h, order.id);
       const button = [...el(h).querySelectorAll<HTMLButtonElement>('[data-test="buttons"] button')].find(
         (b) => b.textContent?.trim() === text,
@@ -520,7 +546,7 @@ describe('after-sale decisions', () => {
 
     it('a reason of blanks only is not sent; one with leading blanks is sent as typed; the popup closes and the text stays', async () => {
       const h = await asSeller();
-      const { order, record } = orderWithAfterSale(h, { type: 0 });
+      const { order, record } = await afterSaleInState(h, 'applied', { type: 0 });
       const page = await openDetail(h, order.id);
       await h.tap(footButton('bindAfterToggle'));
       await h.type('.order-detail__textarea', '  \n ');
@@ -550,11 +576,10 @@ describe('after-sale decisions', () => {
 
     it('a refused refusal shows the dialog and goes back when it closes', async () => {
       const h = await asSeller();
-      const { order, record } = orderWithAfterSale(h, { type: 1 });
+      const { order, record } = await afterSaleInState(h, 'applied', { type: 1 });
       await openDetail(h, order.id);
       // Agreed meanwhile from another phone; the page still shows it awaiting the seller.
-      record.state = 1;
-      order.aftersale = { ...(order.aftersale ?? {}), state: 1 };
+      expect((await call(h, AGREE, { aftersale_id: record.id }, SELLER_PHONE)).code).toBe(1);
       await h.tap(footButton('bindAfterToggle'));
       await h.type('.order-detail__textarea', '不同意');
       await h.tap({ text: '确定提交' });
@@ -574,7 +599,7 @@ describe('the back end: who may see and decide, and when', () => {
     ['a stranger', STRANGER_PHONE],
   ])('%s sees no seller detail and decides nothing', async (_n, phone) => {
     const h = await asSeller();
-    const { order, record } = orderWithAfterSale(h, { type: 0 });
+    const { order, record } = await afterSaleInState(h, 'applied', { type: 0 });
     expect(await call(h, FETCH, { order_id: order.id }, phone)).toMatchObject({ code: 0, msg: '订单不存在' });
     for (const [url, extra] of [
       [REFUND, {}],
@@ -593,7 +618,7 @@ describe('the back end: who may see and decide, and when', () => {
 
   it('the seller sees the order with its buyer and application', async () => {
     const h = await asSeller();
-    const { order } = orderWithAfterSale(h, { type: 1 });
+    const { order } = await afterSaleInState(h, 'applied', { type: 1 });
     const body = await call(h, FETCH, { order_id: order.id }, SELLER_PHONE);
     expect(body).toMatchObject({
       code: 1,
@@ -647,8 +672,7 @@ describe('the back end: who may see and decide, and when', () => {
 
   it("a refund pays the amount asked back into the buyer's wallet, exactly and once; the income stays", async () => {
     const h = await asSeller();
-    const { order, record } = orderWithAfterSale(h, { type: 0 });
-    record.price = '123.45';
+    const { order, record } = await afterSaleInState(h, 'applied', { type: 0, price: '123.45' });
     const buyer = accountOf(h.backend.db, order.user_id);
     const [balance, total] = [buyer.balance_cents, buyer.total_cents];
     expect((await call(h, REFUND, { aftersale_id: record.id }, SELLER_PHONE)).code).toBe(1);
@@ -665,7 +689,7 @@ describe('the back end: who may see and decide, and when', () => {
     ['601 characters', { refuse_content: '不'.repeat(601) }, '拒绝理由限制600字'],
   ])('a refusal with %s is refused', async (_n, fields, msg) => {
     const h = await asSeller();
-    const { record } = orderWithAfterSale(h, { type: 0 });
+    const { record } = await afterSaleInState(h, 'applied', { type: 0 });
     expect(await call(h, REFUSE, { aftersale_id: record.id, ...fields }, SELLER_PHONE)).toMatchObject({
       code: 0,
       msg,
@@ -675,7 +699,7 @@ describe('the back end: who may see and decide, and when', () => {
 
   it('an unknown or malformed after-sale id is refused', async () => {
     const h = await asSeller();
-    orderWithAfterSale(h, { type: 0 });
+    await afterSaleInState(h, 'applied', { type: 0 });
     for (const id of [999, '1 or 1=1', '']) {
       expect(await call(h, REFUND, { aftersale_id: id }, SELLER_PHONE)).toMatchObject({
         code: 0,

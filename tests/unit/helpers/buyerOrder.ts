@@ -7,8 +7,8 @@ import type { Harness } from '../../harness/harness';
 import { DEMO_PHONE, findUserByPhone, seededToken } from '@server/domains/users';
 import { createOrder, ordersOf, type StoredOrder } from '@server/domains/orders';
 import { productsOf, type ProductRecord } from '@server/domains/products';
-import { afterSalesOf } from '@server/domains/aftersales';
-import { deliveryAddress, orderSale, paid, received, shipped } from './orderSteps';
+import { afterSalesOf, findAfterSale, type StoredAfterSale } from '@server/domains/aftersales';
+import { deliveryAddress, ok, orderSale, paid, received, shipped, type Call } from './orderSteps';
 import { backendCall } from './serverApi';
 
 export type OrderFields = Partial<Omit<StoredOrder, 'order_product'>> & { products?: number; buyer?: number };
@@ -63,14 +63,20 @@ export interface SaleTerms {
   pickUp?: boolean;
   /** The seller's phone (anyone but the buyer when absent). */
   seller?: string;
+  /** Listings of the one seller checked out together from the cart: one order with that many products. */
+  products?: number;
+  /** A service listing (product type 3), ordered like goods. */
+  service?: boolean;
+  /** The seller's waybill when shipping: the number, and the express company's place in the list. */
+  shippedWith?: { number: string; companyIndex: number };
 }
 
 /**
- * A seeded listing for sale by someone other than the buyer, sent or picked
- * up as asked: one never ordered yet, or for an order that is never paid any
- * unsold one.
+ * `count` seeded listings for sale by one seller other than the buyer (the
+ * first's seller), goods or services, sent or picked up as asked: ones never
+ * ordered yet, or for an order that is never paid any unsold ones.
  */
-function listingFor(h: Harness, buyerId: number, sellerId: number | undefined, pickUp: boolean, paidLater: boolean): ProductRecord {
+function listingsFor(h: Harness, buyerId: number, sellerId: number | undefined, terms: SaleTerms, paidLater: boolean, count: number): ProductRecord[] {
   const ordered = new Set(ordersOf(h.backend.db).orders.flatMap((o) => o.order_product.map((p) => p.product_id)));
   const unsold = productsOf(h.backend.db).products.filter(
     (p) =>
@@ -80,12 +86,22 @@ function listingFor(h: Harness, buyerId: number, sellerId: number | undefined, p
       p.status === 2 &&
       p.sale_out_status !== 2 &&
       p.sale_type === 1 &&
-      p.product_type === 1 &&
-      (p.is_zt === 1 || p.freight_status === 3) === pickUp,
+      p.product_type === (terms.service ? 3 : 1) &&
+      (p.is_zt === 1 || p.freight_status === 3) === !!terms.pickUp,
   );
-  const found = unsold.find((p) => !ordered.has(p.id)) ?? (paidLater ? undefined : unsold[0]);
-  if (!found) throw new Error('no seeded listing left to order');
-  return found;
+  const first = unsold.find((p) => !ordered.has(p.id)) ?? (paidLater ? undefined : unsold[0]);
+  const found = first ? [first, ...unsold.filter((p) => p !== first && p.user_id === first.user_id && !ordered.has(p.id))] : [];
+  if (found.length < count) throw new Error('no seeded listing left to order');
+  return found.slice(0, count);
+}
+
+/** Puts the listings in the buyer's cart and checks them out together; gives the one order's id. */
+async function cartCheckout(call: Call, token: string, listings: ProductRecord[]): Promise<number> {
+  const rows: number[] = [];
+  for (const l of listings) rows.push(Number(ok('addshopcard', await call('dararivize.user/addshopcard', { product_id: l.id }, token)).data.id));
+  const body = ok('getusershopcard', await call('dararivize.user/getusershopcard', { ids: rows.join(',') }, token));
+  if (body.data.order_ids.length !== 1) throw new Error('the cart made more than one order');
+  return Number(body.data.id);
 }
 
 /**
@@ -102,9 +118,10 @@ export async function saleInState(h: Harness, state: number, terms: SaleTerms = 
   const buyer = findUserByPhone(h.backend.db, terms.buyer ?? DEMO_PHONE)!;
   const token = seededToken(h.backend.db, buyer.id);
   const seller = terms.seller === undefined ? undefined : findUserByPhone(h.backend.db, terms.seller)!.id;
-  const listing = listingFor(h, buyer.id, seller, !!terms.pickUp, state >= 1);
-  const sellerToken = seededToken(h.backend.db, listing.user_id);
-  const id = await orderSale(call, token, listing.id, await deliveryAddress(call, token));
+  const listings = listingsFor(h, buyer.id, seller, terms, state >= 1, terms.products ?? 1);
+  const sellerToken = seededToken(h.backend.db, listings[0].user_id);
+  const address = await deliveryAddress(call, token);
+  const id = listings.length === 1 ? await orderSale(call, token, listings[0].id, address) : await cartCheckout(call, token, listings);
   const order = ordersOf(h.backend.db).orders.find((o) => o.id === id)!;
   const step = async (what: string, endpoint: string, body: Record<string, unknown>, as = token) => {
     const res = await call(endpoint, body, as);
@@ -113,7 +130,7 @@ export async function saleInState(h: Harness, state: number, terms: SaleTerms = 
   };
   if (state === -1) await step('cancel', 'dararivize.order/cancel', { order_id: id });
   if (state >= 1) await paid(call, token, id);
-  if (state >= 2 && state <= 4) await shipped(call, sellerToken, id);
+  if (state >= 2 && state <= 4) await shipped(call, sellerToken, id, terms.shippedWith?.number, terms.shippedWith?.companyIndex);
   if (state >= 3 && state <= 4) await received(call, token, id);
   if (state === 4) {
     const product_id = order.order_product[0].product_id;
@@ -134,4 +151,106 @@ export async function saleInState(h: Harness, state: number, terms: SaleTerms = 
   }
   if (order.state !== state) throw new Error(`the sale reached state ${order.state}, not ${state}`);
   return order;
+}
+
+/**
+ * Where an after-sale application stands: asked for (0), a return agreed by
+ * the seller (1), its waybill sent back by the buyer (2), refused by the
+ * seller (-1, the order back in its state before), refunded (order state 6),
+ * and a refusal appealed by the buyer.
+ */
+export type AfterSaleStep = 'applied' | 'agreed' | 'waybill' | 'refused' | 'refunded' | 'appealed';
+
+export interface AfterSaleTerms extends SaleTerms {
+  /** 0 refund only, 1 return and refund. */
+  type?: number;
+  /** The order's state when the buyer applies: 1 paid, 3 received (the default). */
+  before?: 1 | 3;
+  /** The amount asked back (the whole goods amount when absent). */
+  price?: string;
+  /** The pictures of the application. */
+  images?: string[];
+  /** A return application carries the parcel's waybill (SF1234567890 with 顺丰速运) unless this is false. */
+  waybill?: boolean;
+  /** The waybill the buyer sends once a return is agreed ("waybill" step). */
+  returnWaybill?: { company: number; number: string };
+  /** The seller's reason of a refusal. */
+  refusal?: string;
+  /** The application's explanation ("车架有裂纹" when absent). */
+  content?: string;
+}
+
+/** The seeded seller of the after-sale orders (user 2). */
+const AFTERSALE_SELLER = '13800000002';
+
+/**
+ * A sale (of user 2 unless `terms.seller` says otherwise) whose buyer applied
+ * for an after-sale through "apply_aftersale" with the reason "质量问题", the
+ * text "车架有裂纹" and one picture, taken to `step` by the seller's and the
+ * buyer's own endpoints.
+ */
+export async function afterSaleInState(
+  h: Harness,
+  step: AfterSaleStep,
+  terms: AfterSaleTerms = {},
+): Promise<{ order: StoredOrder; record: StoredAfterSale }> {
+  const before = terms.before ?? 3;
+  const order = await saleInState(h, before, { seller: AFTERSALE_SELLER, ...terms });
+  const call = backendCall(h.backend);
+  const token = seededToken(h.backend.db, order.user_id);
+  const sellerToken = seededToken(h.backend.db, order.seller_id);
+  const type = terms.type ?? 0;
+  const withWaybill = type === 1 && terms.waybill !== false;
+  const applied = ok(
+    'apply_aftersale',
+    await call(
+      'dararivize.aftersale/apply_aftersale',
+      {
+        order_id: order.id,
+        order_product_id: order.order_product[0].id,
+        type,
+        express_type: before === 3 ? 1 : 0,
+        reason: '质量问题',
+        price: terms.price ?? order.total_price,
+        refund_content: terms.content ?? '车架有裂纹',
+        images: (terms.images ?? ['http://127.0.0.1:8180/image/goods/bike.jpg']).join(','),
+        ...(withWaybill ? { express_company_id: 1, express_no: 'SF1234567890' } : {}),
+      },
+      token,
+    ),
+  );
+  const aftersale_id = applied.data.id;
+  const record = findAfterSale(h.backend.db, aftersale_id)!;
+  const seller = (what: string, endpoint: string, body: Record<string, unknown> = {}) =>
+    call(endpoint, { aftersale_id, ...body }, sellerToken).then((res) => ok(what, res));
+  if (step === 'agreed' || step === 'waybill') await seller('agree_apply', 'dararivize.aftersale/agree_apply');
+  if (step === 'waybill') {
+    const { company, number } = terms.returnWaybill ?? { company: 1, number: 'SF1234567890' };
+    ok(
+      'apply_express',
+      await call('dararivize.aftersale/apply_express', { aftersale_id, express_company_id: company, express_no: number }, token),
+    );
+  }
+  if (step === 'refunded') await seller('refund', 'dararivize.aftersale/refund');
+  if (step === 'refused' || step === 'appealed') {
+    await seller('refuse', 'dararivize.aftersale/refuse', { refuse_content: terms.refusal ?? '车架无裂纹' });
+  }
+  if (step === 'appealed') {
+    ok(
+      'appeal',
+      await call(
+        'dararivize.appeal/appeal',
+        {
+          order_id: order.id,
+          order_product_id: order.order_product[0].id,
+          reason: '质量问题',
+          price: order.total_price,
+          appeal_content: '车架确有裂纹',
+          images: '',
+        },
+        token,
+      ),
+    );
+  }
+  return { order, record };
 }

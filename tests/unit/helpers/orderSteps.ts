@@ -21,7 +21,8 @@ export function dayText(nowMs: number, days = 0): string {
   return dateTimeText(Math.floor(nowMs / 1000) + days * 86400).slice(0, 10);
 }
 
-function ok(what: string, body: Envelope): Envelope {
+/** The envelope of an accepted step; throws with the refusal otherwise. */
+export function ok(what: string, body: Envelope): Envelope {
   if (Number(body.code) !== 1) throw new Error(`${what}: ${body.code} ${body.msg}`);
   return body;
 }
@@ -107,14 +108,14 @@ export async function paid(call: Call, token: string, orderId: number): Promise<
   ok('notify', await notifyPaid(call, String(pay.data.data)));
 }
 
-/** The seller ships a paid order with the first express company. */
-export async function shipped(call: Call, sellerToken: string, orderId: number, waybill = 'SF1000000001'): Promise<void> {
+/** The seller ships a paid order with the express company at `companyIndex` of the list (the first when absent). */
+export async function shipped(call: Call, sellerToken: string, orderId: number, waybill = 'SF1000000001', companyIndex = 0): Promise<void> {
   const companies = ok('express_company', await call('dararivize.order/express_company', {}, sellerToken));
   ok(
     'send_freight',
     await call(
       'dararivize.order/send_freight',
-      { order_id: orderId, express_company_id: companies.data[0].id, express_no: waybill },
+      { order_id: orderId, express_company_id: companies.data[companyIndex].id, express_no: waybill },
       sellerToken,
     ),
   );
