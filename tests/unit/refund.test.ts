@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { samplePicture } from '@/platform/memory';
 import { DEMO_PHONE } from '@server/domains/users';
-import { afterSaleOfOrder, decideAfterSale } from '@server/domains/aftersales';
+import { afterSaleOfOrder } from '@server/domains/aftersales';
 import type { StoredOrder } from '@server/domains/orders';
 import { accountOf } from '@server/domains/wallet';
-import { otherUser, settled, storedOrder } from './helpers/aftersaleOrders';
+import { settled } from './helpers/aftersaleOrders';
+import { afterSaleInState, asSellerOf, saleInState } from './helpers/buyerOrder';
+import { rentalInState } from './helpers/rentalLife';
 
 const REFUND = '/pages/refund/refund';
 const WAYBILL = '/pages/fill_in_order/fill_in_order';
@@ -42,17 +44,18 @@ const companyRow = (h: Harness) => h.topElement().querySelector('[data-field="co
 describe('after-sale application: loading', () => {
   it('asks for the order of the query, the option lists and the companies, and shows the products and the amount', async () => {
     const h = await signedIn();
-    const order = storedOrder(h, { state: 3, products: 2 });
+    const order = await saleInState(h, 3, { products: 2 });
     await openForm(h, order);
     expect(h.sent('dararivize.order/aftersale_goods')).toMatchObject([{ method: 'GET', data: { order_id: String(order.id) } }]);
     expect(h.sent('dararivize.common/aftersale_config')).toMatchObject([{ method: 'GET' }]);
     expect(h.sent('dararivize.order/express_company')).toMatchObject([{ method: 'POST' }]);
     const el = h.topElement();
     expect([...el.querySelectorAll('[data-test="product"]')].map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual([
-      '山地自行车1¥300.00',
-      '山地自行车2¥340.00',
+      '九成新山地自行车¥680.00',
+      '自用公路自行车¥690.00',
     ]);
-    expect(el.querySelector('[data-test="price"]')?.textContent).toBe('¥680.00');
+    // A received order asks back the goods amount of both.
+    expect(el.querySelector('[data-test="price"]')?.textContent).toBe('¥1370.00');
     expect(el.querySelector('[data-field="type"]')?.textContent).toContain('请选择');
   });
 
@@ -61,7 +64,7 @@ describe('after-sale application: loading', () => {
     ['en', 'Please select'],
   ])('the company row reads the looked-up prompt (%s) until a company is chosen', async (lang, prompt) => {
     const h = await signedIn(lang);
-    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    const form = await openForm(h, await saleInState(h, 1));
     form.bindOptionChange('type', 1);
     await h.settle();
     expect(companyRow(h)).toContain(prompt);
@@ -91,7 +94,7 @@ describe('after-sale application: rules', () => {
     ],
   ])('%s', async (_name, arrange, message) => {
     const h = await signedIn('en');
-    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    const form = await openForm(h, await saleInState(h, 1));
     arrange(form);
     await h.tap(SUBMIT);
     await h.settle();
@@ -102,7 +105,7 @@ describe('after-sale application: rules', () => {
 
   it('without an order (its fetch failed) the first rule fails with "订单错误"', async () => {
     const h = await signedIn();
-    const order = storedOrder(h, { state: 1 });
+    const order = await saleInState(h, 1);
     h.answer('dararivize.order/aftersale_goods', { body: { code: 0, msg: '订单不存在', data: null } });
     const form = await openForm(h, order);
     expect(h.toasts()).toEqual(['订单不存在']);
@@ -124,7 +127,7 @@ describe('after-sale application: the waybill goes with goods sent back only', (
     ['return and refund', 1, ['express_no', 'company']],
   ])('%s: waybill rows %j', async (_name, type, rows) => {
     const h = await signedIn();
-    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    const form = await openForm(h, await saleInState(h, 1));
     if (type !== null) form.bindOptionChange('type', type);
     await h.settle();
     expect(waybillRows(h)).toEqual(rows);
@@ -138,7 +141,7 @@ describe('after-sale application: the waybill goes with goods sent back only', (
     ['a return whose goods are already on their way', 1, true, { express_no: 'SF1234567890', express_company_id: 1 }],
   ])('%s: accepted', async (_name, type, typed, waybill) => {
     const h = await signedIn();
-    const order = storedOrder(h, { state: 1 });
+    const order = await saleInState(h, 1);
     const form = await openForm(h, order);
     fillIn(form, { type: 1 });
     if (!typed) {
@@ -165,7 +168,7 @@ describe('after-sale application: the waybill goes with goods sent back only', (
 describe('after-sale application: sending', () => {
   it('sends the ids of type and goods state, the reason by name and the goods amount; once; then goes back with the toast', async () => {
     const h = await signedIn();
-    const order = storedOrder(h, { state: 3 });
+    const order = await saleInState(h, 3);
     const heard: unknown[] = [];
     const form = await openForm(h, order, { aftersaleSuccess: (d) => heard.push(d) });
     fillIn(form, { type: 1, express_type: 0, reason: 1, company: 2 });
@@ -194,19 +197,22 @@ describe('after-sale application: sending', () => {
     expect(order.aftersale).toMatchObject({ state: 0, express_type_text: '未收到货', images_text: [] });
   });
 
-  it.each<[string, Parameters<typeof storedOrder>[1], string, number, string]>([
+  it.each<[string, (h: Harness) => Promise<StoredOrder>, string, number, string]>([
     // [case, order, amount shown and sent, order state after, toast]
-    ['a sale never shipped asks goods and freight back', { state: 1 }, '690.00', 5, '申请成功，请等待卖家处理'],
+    // 70.00 of goods and 10.00 of freight.
+    ['a sale never shipped asks goods and freight back', (h) => saleInState(h, 1, { freight: true }), '80.00', 5, '申请成功，请等待卖家处理'],
     [
+      // Two days at 45.00, 10.00 of freight and 2000.00 of deposit.
       'a rental never shipped asks rent, freight and deposit back, refunded at once',
-      { state: 1, sale_type: 2, total_price: '90.00', express_price: '10.00', yajinprice: '2000.00', pay_price: '2100.00', day: 2 },
+      (h) => rentalInState(h, 1, { deposit: '2000.00', days: 2 }),
       '2100.00',
       6,
       '退款成功，已退回钱包',
     ],
-  ])('%s', async (_name, fields, amount, stateAfter, toast) => {
+  ])('%s', async (_name, arrange, amount, stateAfter, toast) => {
     const h = await signedIn();
-    const order = storedOrder(h, fields);
+    const order = await arrange(h);
+    expect(Number(order.pay_price)).toBeGreaterThan(Number(order.total_price));
     const balance = accountOf(h.backend.db, order.user_id).balance_cents;
     const form = await openForm(h, order);
     expect(h.topElement().querySelector('[data-test="price"]')?.textContent).toBe('¥' + amount);
@@ -222,7 +228,7 @@ describe('after-sale application: sending', () => {
 
   it('a refused application keeps the form and its data; the request core toasts the message', async () => {
     const h = await signedIn();
-    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    const form = await openForm(h, await saleInState(h, 1));
     fillIn(form);
     h.answer(APPLY, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
     await h.tap(SUBMIT);
@@ -242,7 +248,7 @@ describe('after-sale application: pictures', () => {
 
   it('takes ten pictures at most, uploads them one by one and sends the addresses joined by ","', async () => {
     const h = await signedIn();
-    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    const form = await openForm(h, await saleInState(h, 1));
     h.pictures.queuePick(pics(7));
     await settled(h, form.chooseImages());
     h.pictures.queuePick(pics(5, 7));
@@ -268,7 +274,7 @@ describe('after-sale application: pictures', () => {
 
   it('each picked picture shows "上传中" while it uploads; a submit meanwhile sends nothing; a failed one is never sent', async () => {
     const h = await signedIn();
-    const form = await openForm(h, storedOrder(h, { state: 1 }));
+    const form = await openForm(h, await saleInState(h, 1));
     fillIn(form);
     h.answer('/api/common/upload', { hold: true });
     h.pictures.queuePick(pics(2));
@@ -313,32 +319,37 @@ describe('after-sale endpoints: who and when', () => {
   }
   const msgOf = (r: unknown) => JSON.parse(String((r as { body: string }).body)) as { code: number; msg: string };
 
-  it.each<[string, Partial<StoredOrder> & { buyer?: 'other' }, Record<string, unknown>, string]>([
-    ["another buyer's order", { state: 1, buyer: 'other' }, {}, '订单不存在'],
-    ['an order on its way (state 2)', { state: 2 }, {}, '订单当前状态不能申请售后'],
-    ['an order not refundable', { state: 3, refund_status: 1 }, {}, '商品不可退款'],
-    ['a rental on its way (state 2)', { state: 2, sale_type: 2 }, {}, '订单当前状态不能申请售后'],
-    ['a rental due back (state 5)', { state: 5, sale_type: 2 }, {}, '订单当前状态不能申请售后'],
-    ['a return of a rental never shipped', { state: 1, sale_type: 2 }, {}, '租赁商品未发货，请选择仅退款'],
-    ['a product row of another order', { state: 1 }, { order_product_id: 999 }, '商品错误'],
-    ['a type not on the list', { state: 1 }, { type: 7 }, '请选择售后类型'],
-    ['a reason not on the list', { state: 1 }, { reason: '随便' }, '请选择售后原因'],
-    ['more than was paid, before shipping', { state: 1 }, { price: '690.01' }, '退款金额不能超过实付金额'],
-    ['more than the goods amount, once received', { state: 3 }, { price: '680.01' }, '退款金额不能超过实付金额'],
-    ['a picture address that is no web address', { state: 1 }, { images: 'javascript:alert(1)' }, '图片错误'],
-    ['an unknown company', { state: 1 }, { express_company_id: 99 }, '请选择物流公司'],
-    ['a return waybill without its company', { state: 1 }, { express_company_id: '' }, '请选择物流公司'],
-    ['a return company without its waybill', { state: 1 }, { express_no: '' }, '请填写物流单号'],
-    ['a return waybill with a space', { state: 1 }, { express_no: 'SF 1<b>' }, '物流单号不能含空格'],
-    ['a return waybill in Chinese', { state: 1 }, { express_no: '中文单号!!' }, '物流单号只能含字母、数字和“-”'],
-  ])('refuses %s', async (_name, fields, sent, message) => {
+  type Arrange = (h: Harness) => Promise<StoredOrder>;
+  const paidSale: Arrange = (h) => saleInState(h, 1);
+  const received: Arrange = (h) => saleInState(h, 3);
+  it.each<[string, Arrange, Record<string, unknown>, string]>([
+    ["another buyer's order", (h) => saleInState(h, 1, { buyer: '13800000003' }), {}, '订单不存在'],
+    ['an order on its way (state 2)', (h) => saleInState(h, 2), {}, '订单当前状态不能申请售后'],
+    // A refused application leaves the order received, with no further application.
+    ['an order not refundable', async (h) => (await afterSaleInState(h, 'refused')).order, {}, '商品不可退款'],
+    ['a rental on its way (state 2)', (h) => rentalInState(h, 2), {}, '订单当前状态不能申请售后'],
+    ['a rental due back (state 5)', (h) => rentalInState(h, 5), {}, '订单当前状态不能申请售后'],
+    ['a return of a rental never shipped', (h) => rentalInState(h, 1), {}, '租赁商品未发货，请选择仅退款'],
+    ['a product row of another order', paidSale, { order_product_id: 999 }, '商品错误'],
+    ['a type not on the list', paidSale, { type: 7 }, '请选择售后类型'],
+    ['a reason not on the list', paidSale, { reason: '随便' }, '请选择售后原因'],
+    ['more than was paid, before shipping', paidSale, { price: '690.01' }, '退款金额不能超过实付金额'],
+    ['more than the goods amount, once received', received, { price: '680.01' }, '退款金额不能超过实付金额'],
+    ['a picture address that is no web address', paidSale, { images: 'javascript:alert(1)' }, '图片错误'],
+    ['an unknown company', paidSale, { express_company_id: 99 }, '请选择物流公司'],
+    ['a return waybill without its company', paidSale, { express_company_id: '' }, '请选择物流公司'],
+    ['a return company without its waybill', paidSale, { express_no: '' }, '请填写物流单号'],
+    ['a return waybill with a space', paidSale, { express_no: 'SF 1<b>' }, '物流单号不能含空格'],
+    ['a return waybill in Chinese', paidSale, { express_no: '中文单号!!' }, '物流单号只能含字母、数字和“-”'],
+  ])('refuses %s', async (_name, arrange, sent, message) => {
     const h = await signedIn();
-    const { buyer, ...rest } = fields;
-    const order = storedOrder(h, { ...rest, ...(buyer ? { buyer: otherUser(h) } : {}) });
+    const order = await arrange(h);
     const before = order.state;
+    const application = afterSaleOfOrder(h.backend.db, order.id);
     expect(msgOf(await apply(h, order, sent))).toEqual(expect.objectContaining({ code: 0, msg: message }));
     expect(order.state).toBe(before);
-    expect(afterSaleOfOrder(h.backend.db, order.id)).toBeUndefined();
+    expect(afterSaleOfOrder(h.backend.db, order.id)).toBe(application);
+    expect(application === undefined).toBe(message !== '商品不可退款');
   });
 
   it.each<[string, Record<string, unknown>, [string, number]]>([
@@ -349,7 +360,7 @@ describe('after-sale endpoints: who and when', () => {
     ['a return with its waybill', {}, ['YT0001', 3]],
   ])('accepts %s', async (_name, sent, waybill) => {
     const h = await signedIn();
-    const order = storedOrder(h, { state: 1 });
+    const order = await saleInState(h, 1);
     expect(msgOf(await apply(h, order, sent))).toMatchObject({ code: 1, msg: '申请成功，请等待卖家处理' });
     const kept = afterSaleOfOrder(h.backend.db, order.id)!;
     expect([kept.express_no, kept.express_company_id]).toEqual(waybill);
@@ -357,11 +368,12 @@ describe('after-sale endpoints: who and when', () => {
 
   it('accepts one application per order', async () => {
     const h = await signedIn();
-    const order = storedOrder(h, { state: 4 });
+    const order = await saleInState(h, 4);
     expect(msgOf(await apply(h, order)).code).toBe(1);
     expect(msgOf(await apply(h, order)).msg).toBe('商品不可退款');
     // A refusal gives the order its state back but no new application.
-    decideAfterSale(h.backend.db, order.id, 'refused');
+    const { id } = afterSaleOfOrder(h.backend.db, order.id)!;
+    await asSellerOf(h, order, 'dararivize.aftersale/refuse', { aftersale_id: id, refuse_content: '车况良好' });
     expect(order.state).toBe(4);
     expect(msgOf(await apply(h, order)).msg).toBe('商品不可退款');
   });
@@ -370,12 +382,13 @@ describe('after-sale endpoints: who and when', () => {
 describe('return waybill form', () => {
   /** An order with an application the seller agreed to, as the buyer's detail hands it over. */
   async function agreed(h: Harness) {
-    const order = storedOrder(h, { state: 3 });
+    const order = await saleInState(h, 3);
     const form = await openForm(h, order);
     fillIn(form, { type: 1 });
     await h.tap(SUBMIT);
     await h.settle();
-    decideAfterSale(h.backend.db, order.id, 'agreed');
+    const { id } = afterSaleOfOrder(h.backend.db, order.id)!;
+    await asSellerOf(h, order, 'dararivize.aftersale/agree_apply', { aftersale_id: id });
     return order;
   }
 
@@ -440,7 +453,7 @@ describe('return waybill form', () => {
 
   it('a refused waybill shows the message in a dialog without cancel, no toast, and the form stays', async () => {
     const h = await signedIn();
-    const order = storedOrder(h, { state: 3 });
+    const order = await saleInState(h, 3);
     const form = await openForm(h, order);
     fillIn(form, { type: 1 });
     await h.tap(SUBMIT);

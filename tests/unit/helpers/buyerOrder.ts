@@ -8,7 +8,7 @@ import { DEMO_PHONE, findUserByPhone, seededToken } from '@server/domains/users'
 import { createOrder, ordersOf, type StoredOrder } from '@server/domains/orders';
 import { productsOf, type ProductRecord } from '@server/domains/products';
 import { afterSalesOf, findAfterSale, type StoredAfterSale } from '@server/domains/aftersales';
-import { deliveryAddress, ok, orderSale, paid, received, shipped, type Call } from './orderSteps';
+import { deliveryAddress, ok, orderSale, paid, received, shipped, type Call, type Envelope } from './orderSteps';
 import { backendCall } from './serverApi';
 
 export type OrderFields = Partial<Omit<StoredOrder, 'order_product'>> & { products?: number; buyer?: number };
@@ -67,6 +67,8 @@ export interface SaleTerms {
   products?: number;
   /** A service listing (product type 3), ordered like goods. */
   service?: boolean;
+  /** A listing that charges freight. */
+  freight?: boolean;
   /** The seller's waybill when shipping: the number, and the express company's place in the list. */
   shippedWith?: { number: string; companyIndex: number };
 }
@@ -87,7 +89,8 @@ function listingsFor(h: Harness, buyerId: number, sellerId: number | undefined, 
       p.sale_out_status !== 2 &&
       p.sale_type === 1 &&
       p.product_type === (terms.service ? 3 : 1) &&
-      (p.is_zt === 1 || p.freight_status === 3) === !!terms.pickUp,
+      (p.is_zt === 1 || p.freight_status === 3) === !!terms.pickUp &&
+      (!terms.freight || p.freight_status === 1),
   );
   const first = unsold.find((p) => !ordered.has(p.id)) ?? (paidLater ? undefined : unsold[0]);
   const found = first ? [first, ...unsold.filter((p) => p !== first && p.user_id === first.user_id && !ordered.has(p.id))] : [];
@@ -180,6 +183,11 @@ export interface AfterSaleTerms extends SaleTerms {
   content?: string;
 }
 
+/** Calls an endpoint as the order's seller (the seller's decisions on its after-sale); throws on a refusal. */
+export async function asSellerOf(h: Harness, order: StoredOrder, endpoint: string, body: Record<string, unknown>): Promise<Envelope> {
+  return ok(endpoint, await backendCall(h.backend)(endpoint, body, seededToken(h.backend.db, order.seller_id)));
+}
+
 /** The seeded seller of the after-sale orders (user 2). */
 const AFTERSALE_SELLER = '13800000002';
 
@@ -198,7 +206,6 @@ export async function afterSaleInState(
   const order = await saleInState(h, before, { seller: AFTERSALE_SELLER, ...terms });
   const call = backendCall(h.backend);
   const token = seededToken(h.backend.db, order.user_id);
-  const sellerToken = seededToken(h.backend.db, order.seller_id);
   const type = terms.type ?? 0;
   const withWaybill = type === 1 && terms.waybill !== false;
   const applied = ok(
@@ -221,9 +228,8 @@ export async function afterSaleInState(
   );
   const aftersale_id = applied.data.id;
   const record = findAfterSale(h.backend.db, aftersale_id)!;
-  const seller = (what: string, endpoint: string, body: Record<string, unknown> = {}) =>
-    call(endpoint, { aftersale_id, ...body }, sellerToken).then((res) => ok(what, res));
-  if (step === 'agreed' || step === 'waybill') await seller('agree_apply', 'dararivize.aftersale/agree_apply');
+  const seller = (endpoint: string, body: Record<string, unknown> = {}) => asSellerOf(h, order, endpoint, { aftersale_id, ...body });
+  if (step === 'agreed' || step === 'waybill') await seller('dararivize.aftersale/agree_apply');
   if (step === 'waybill') {
     const { company, number } = terms.returnWaybill ?? { company: 1, number: 'SF1234567890' };
     ok(
@@ -231,9 +237,9 @@ export async function afterSaleInState(
       await call('dararivize.aftersale/apply_express', { aftersale_id, express_company_id: company, express_no: number }, token),
     );
   }
-  if (step === 'refunded') await seller('refund', 'dararivize.aftersale/refund');
+  if (step === 'refunded') await seller('dararivize.aftersale/refund');
   if (step === 'refused' || step === 'appealed') {
-    await seller('refuse', 'dararivize.aftersale/refuse', { refuse_content: terms.refusal ?? '车架无裂纹' });
+    await seller('dararivize.aftersale/refuse', { refuse_content: terms.refusal ?? '车架无裂纹' });
   }
   if (step === 'appealed') {
     ok(
