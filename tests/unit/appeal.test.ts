@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { samplePicture } from '@/platform/memory';
 import { DEMO_PHONE } from '@server/domains/users';
-import { afterSalesOf, decideAfterSale, openAfterSale } from '@server/domains/aftersales';
+import { afterSalesOf } from '@server/domains/aftersales';
 import type { StoredOrder } from '@server/domains/orders';
-import { otherUser, settled, storedOrder } from './helpers/aftersaleOrders';
+import { settled } from './helpers/aftersaleOrders';
+import { afterSaleInState, saleInState, type SaleTerms } from './helpers/buyerOrder';
 
 const APPEAL = '/pages/appeal/appeal';
 const OPENER = '/pages/my_buy/my_buy';
@@ -14,27 +15,9 @@ afterEach(() => destroyHarness());
 
 const SUBMIT = '[data-action="submit"]';
 
-/** An order whose after-sale application the seller refused. */
-function refused(h: Harness, fields: Partial<StoredOrder> & { buyer?: number } = {}): StoredOrder {
-  const order = storedOrder(h, { state: 3, ...fields });
-  openAfterSale(
-    h.backend.db,
-    order,
-    {
-      order_product_id: order.order_product[0].id,
-      type: 0,
-      express_type: 1,
-      reason: '质量问题',
-      price: order.total_price,
-      refund_content: '坏了',
-      images: [],
-      express_company_id: 1,
-      express_no: 'SF1',
-    },
-    Math.floor(h.backend.now() / 1000),
-  );
-  decideAfterSale(h.backend.db, order.id, 'refused');
-  return order;
+/** A received order whose after-sale application the seller refused. */
+async function refused(h: Harness, terms: SaleTerms = {}): Promise<StoredOrder> {
+  return (await afterSaleInState(h, 'refused', terms)).order;
 }
 
 async function openAppeal(h: Harness, order: StoredOrder | null, events: Record<string, (...a: unknown[]) => void> = {}) {
@@ -47,7 +30,8 @@ async function openAppeal(h: Harness, order: StoredOrder | null, events: Record<
 describe('appeal page', () => {
   it('fetches the handed order by its id and the reasons; shows unit prices and the amount', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: OPENER });
-    const order = refused(h);
+    // Two products, so the amount asked back (both goods) differs from each unit price.
+    const order = await refused(h, { products: 2 });
     const page = await openAppeal(h, order);
     expect(h.sent('dararivize.appeal/before_appeal')).toMatchObject([{ method: 'GET', data: { order_id: order.id } }]);
     expect(h.sent('dararivize.common/aftersale_config')).toMatchObject([{ method: 'GET' }]);
@@ -55,8 +39,11 @@ describe('appeal page', () => {
       afterSalesOf(h.backend.db).options.reason.map((r) => r.name),
     );
     const el = h.topElement();
-    expect(el.querySelector('[data-test="product"]')?.textContent?.replace(/\s+/g, '')).toBe('山地自行车1¥340.00');
-    expect(el.querySelector('[data-test="price"]')?.textContent).toBe('¥680.00');
+    expect([...el.querySelectorAll('[data-test="product"]')].map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual([
+      '九成新山地自行车¥680.00',
+      '自用公路自行车¥690.00',
+    ]);
+    expect(el.querySelector('[data-test="price"]')?.textContent).toBe('¥1370.00');
   });
 
   it.each<[string, (p: Record<string, any>) => void, string, string]>([
@@ -67,7 +54,7 @@ describe('appeal page', () => {
   ])('%s: the looked-up message, nothing sent', async (_name, arrange, zh, en) => {
     for (const [lang, expected] of [['zh-Hant', zh], ['en', en]] as const) {
       const h = await createHarness({ signedInAs: DEMO_PHONE, url: OPENER, storage: { lang } });
-      const page = await openAppeal(h, refused(h));
+      const page = await openAppeal(h, await refused(h));
       arrange(page);
       await h.tap(SUBMIT);
       await h.settle();
@@ -88,7 +75,7 @@ describe('appeal page', () => {
 
   it('sends the appeal once, with the reason by name and the pictures; reports to the opener and goes back', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: OPENER });
-    const order = refused(h);
+    const order = await refused(h);
     const heard: unknown[] = [];
     const page = await openAppeal(h, order, { appealSuccess: (d) => heard.push(d) });
     page.bindReasonChange(2);
@@ -116,7 +103,7 @@ describe('appeal page', () => {
 
   it('the eleventh picture cannot be added; uploading masks read the looked-up "上传中"', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: OPENER, storage: { lang: 'en' } });
-    const page = await openAppeal(h, refused(h));
+    const page = await openAppeal(h, await refused(h));
     h.pictures.queuePick(Array.from({ length: 11 }, (_, i) => samplePicture(`p${i}.png`)));
     h.answer('/api/common/upload', { hold: true });
     void page.chooseImages();
@@ -131,7 +118,7 @@ describe('appeal page', () => {
   it('a refused order fetch shows the message in a dialog without cancel, with the toast, and goes back on confirm', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: OPENER });
     // The application was never refused: no appeal.
-    const order = storedOrder(h, { state: 3 });
+    const order = await saleInState(h, 3);
     await openAppeal(h, order);
     expect(h.feedback.openModals()).toEqual([
       expect.objectContaining({ title: '提示', content: '当前订单不能申诉', showCancel: false }),
@@ -144,7 +131,7 @@ describe('appeal page', () => {
 
   it('a failed appeal keeps the form and its data', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: OPENER });
-    const page = await openAppeal(h, refused(h));
+    const page = await openAppeal(h, await refused(h));
     page.bindReasonChange(0);
     page.appeal_content = '理由';
     h.answer(SEND, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
@@ -171,30 +158,21 @@ describe('appeal endpoints: who and when', () => {
     return JSON.parse(String((r as { body: string }).body)) as { code: number; msg: string };
   }
 
-  it.each<[string, (h: Harness) => StoredOrder, Record<string, unknown>, string]>([
-    ["another buyer's refused order", (h) => refused(h, { buyer: otherUser(h) }), {}, '订单不存在'],
-    ['an order without an application', (h) => storedOrder(h, { state: 3 }), {}, '当前订单不能申诉'],
-    [
-      'an application still awaiting the seller',
-      (h) => {
-        const o = refused(h);
-        (o.aftersale as { state: number }).state = 0;
-        return o;
-      },
-      {},
-      '当前订单不能申诉',
-    ],
+  it.each<[string, (h: Harness) => Promise<StoredOrder>, Record<string, unknown>, string]>([
+    ["another buyer's refused order", (h) => refused(h, { buyer: '13800000003' }), {}, '订单不存在'],
+    ['an order without an application', (h) => saleInState(h, 3), {}, '当前订单不能申诉'],
+    ['an application still awaiting the seller', async (h) => (await afterSaleInState(h, 'applied')).order, {}, '当前订单不能申诉'],
     ['a reason not on the list', (h) => refused(h), { reason: '随便' }, '请选择申诉原因'],
     ['more than the goods amount', (h) => refused(h), { price: '999.00' }, '退款金额不能超过实付金额'],
   ])('refuses %s', async (_name, make, fields, message) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    expect(await post(h, make(h), fields)).toMatchObject({ code: 0, msg: message });
+    expect(await post(h, await make(h), fields)).toMatchObject({ code: 0, msg: message });
     expect(afterSalesOf(h.backend.db).appeals).toHaveLength(0);
   });
 
   it('takes one appeal per refused application; a second is told the first still waits, and the order says so', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const order = refused(h);
+    const order = await refused(h);
     expect((await post(h, order)).code).toBe(1);
     expect(order.aftersale).toMatchObject({ appeal_state: 0 });
     expect(await post(h, order)).toMatchObject({ code: 0, msg: '申诉处理中，请等待平台处理' });

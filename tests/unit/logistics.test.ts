@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { setTrace } from '@server/domains/logistics';
-import { otherUser, storedOrder } from './helpers/aftersaleOrders';
+import { saleInState } from './helpers/buyerOrder';
+
+const SELLER = '13800000002';
 
 const PAGE = '/pages/logistics/logistics';
 const TRACE = 'dararivize.order/logistics';
@@ -16,7 +18,7 @@ const waybill = (h: Harness) => h.topElement().querySelector('[data-test="waybil
 describe('logistics page', () => {
   it('asks for the order of the query and shows the events in the order sent', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, storage: { lang: 'en' } });
-    const order = storedOrder(h, { state: 2, express_name: '顺丰速运', express_no: 'SF100200' });
+    const order = await saleInState(h, 2, { seller: SELLER, shippedWith: { number: 'SF100200', companyIndex: 0 } });
     setTrace(h.backend.db, 'SF100200', [
       { date: '2026-05-04', time: '13:05', context: '快件正在派送中' },
       { date: '2026-05-03', time: '08:00', context: '<b>已揽收</b>' },
@@ -32,7 +34,7 @@ describe('logistics page', () => {
 
   it('a made-up trace lists the newest event first and stays the same when asked again', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/my_buy/my_buy' });
-    const order = storedOrder(h, { state: 2, express_name: '中通快递', express_no: 'ZT1' });
+    const order = await saleInState(h, 2, { seller: SELLER, shippedWith: { number: 'ZT1', companyIndex: 1 } });
     await h.open(PAGE + '?order_id=' + order.id);
     const first = h.top().logistics as Array<{ date: string; time: string; context: string }>;
     expect(first.length).toBeGreaterThan(1);
@@ -55,7 +57,7 @@ describe('logistics page', () => {
 
   it('a failed fetch toasts its message once and shows the labels with empty values', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const order = storedOrder(h, { state: 2, express_no: 'SF1', buyer: otherUser(h) });
+    const order = await saleInState(h, 2, { buyer: '13800000003', shippedWith: { number: 'SF1', companyIndex: 0 } });
     await h.open(PAGE + '?order_id=' + order.id);
     expect(h.toasts()).toEqual(['订单不存在']);
     expect(waybill(h)).toBe('快递公司：快递单号：');
@@ -70,8 +72,8 @@ describe('logistics endpoint', () => {
     ['anyone else', '13800000003', 0],
   ])('%s: may follow the parcel or not', async (_who, phone, code) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const order = storedOrder(h, { state: 2, express_name: '顺丰速运', express_no: 'SF5' });
-    expect(findUserByPhone(h.backend.db, '13800000002')?.id).toBe(2);
+    const order = await saleInState(h, 2, { seller: SELLER, shippedWith: { number: 'SF5', companyIndex: 0 } });
+    expect(findUserByPhone(h.backend.db, SELLER)?.id).toBe(2);
     const r = await h.backend.dispatch({
       method: 'POST',
       path: '/api/' + TRACE,
@@ -86,7 +88,7 @@ describe('logistics endpoint', () => {
 
   it('an order not yet shipped has no events', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const order = storedOrder(h, { state: 1 });
+    const order = await saleInState(h, 1);
     await h.open(PAGE + '?order_id=' + order.id);
     expect(h.top().logistics).toEqual([]);
   });
