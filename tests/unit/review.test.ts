@@ -3,7 +3,7 @@ import { createHarness, destroyHarness, TEST_HOST, type Harness } from '../harne
 import { samplePicture } from '@/platform/memory';
 import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
-import { buyerOrder, demoBuyerId, type OrderFields } from './helpers/buyerOrder';
+import { buyerOrder, demoBuyerId, saleInState, type SaleTerms } from './helpers/buyerOrder';
 import { reviewsOf } from '@server/domains/reviews';
 
 const DETAIL = '/pages/buy_order_detail/buy_order_detail';
@@ -18,11 +18,12 @@ const SUBMIT = '[data-action="submit"]';
 
 const me = demoBuyerId;
 
-/** A received order (state 3) unless the fields say otherwise. */
-const order = (h: Harness, fields: OrderFields = {}): StoredOrder => buyerOrder(h, { state: 3, ...fields });
+/** A sale its buyer received (state 3), reached through the endpoints. */
+const order = (h: Harness, terms: SaleTerms = {}): Promise<StoredOrder> => saleInState(h, 3, terms);
 
 /** The review form opened from the detail of a received order. */
-async function formFromDetail(h: Harness, o = order(h)) {
+async function formFromDetail(h: Harness, given?: StoredOrder) {
+  const o = given ?? (await order(h));
   await h.open(`${DETAIL}?id=${o.id}`);
   const detail = h.top();
   await detail.tapButton('orderComment');
@@ -36,10 +37,10 @@ const formEl = (h: Harness) => h.topElement();
 describe('writing a review from the order detail', () => {
   it('shows the products, sends the first one with one star, steps back with the toast over the detail, which fetches the order again', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const { o, detail, form } = await formFromDetail(h, order(h, { products: 2 }));
+    const { o, detail, form } = await formFromDetail(h, await order(h, { products: 2 }));
     expect([...formEl(h).querySelectorAll('[data-test="product"]')].map((e) => e.textContent?.replace(/\s/g, ''))).toEqual([
-      '山地自行车1¥340.00',
-      '山地自行车2¥340.00',
+      '九成新山地自行车¥680.00',
+      '自用公路自行车¥690.00',
     ]);
     expect(formEl(h).querySelectorAll('.van-rate__item--full, .van-rate__icon--full').length).toBeGreaterThan(0);
     form.record.content = '成色很好，和描述一致';
@@ -73,7 +74,7 @@ describe('writing a review from the order detail', () => {
 
   it('the reviewed order goes back to the opener on commentSuccess', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h);
+    const o = await order(h);
     const heard: unknown[] = [];
     const channel = await h.open(FORM, { commentSuccess: (p) => heard.push(p) });
     channel.emit('commentTransfor', [{ order_id: o.id, product_id: 101, product_name: '山地自行车1', product_price: '340.00' }]);
@@ -292,8 +293,8 @@ describe('reviews on the back end', () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const token = h.signIn().token;
     const other = h.users().find((u) => u.mobile !== DEMO_PHONE)!;
-    const theirs = order(h, { buyer: other.id });
-    const mine = order(h);
+    const theirs = await order(h, { buyer: other.mobile });
+    const mine = await order(h);
     expect((await call(h, ADD, review(mine))).code).toBe(401);
     expect(await call(h, ADD, review(theirs), token)).toMatchObject({ code: 0, msg: '订单不存在' });
     const done = await call(h, ADD, review(mine), token);
@@ -306,7 +307,9 @@ describe('reviews on the back end', () => {
   it.each([-1, 0, 1, 2, 4, 5, 6, 7])('an order in state %i cannot be reviewed', async (state) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const token = h.signIn().token;
-    const o = order(h, { state });
+    // The back end completes an order (4) only by its review, which answers "不要重复评价" after, and no
+    // step leaves one in state 7 (refund failed): those two are stored as they are.
+    const o = state === 4 || state === 7 ? buyerOrder(h, { state }) : await saleInState(h, state);
     expect(await call(h, ADD, review(o), token)).toMatchObject({ code: 0, msg: '订单当前状态不能评价' });
     expect(o.state).toBe(state);
     expect(reviewsOf(h.backend.db).reviews).toEqual([]);
@@ -324,7 +327,7 @@ describe('reviews on the back end', () => {
   ])('refuses %s', async (_n, change, msg) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
     const token = h.signIn().token;
-    const o = order(h);
+    const o = await order(h);
     expect(await call(h, ADD, review(o, change), token)).toMatchObject({ code: 0, msg });
     expect(o.state).toBe(3);
   });
