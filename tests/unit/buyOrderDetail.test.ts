@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
-import { buyerOrder, saleInState, type OrderFields as Fields } from './helpers/buyerOrder';
+import {
+  afterSaleInState,
+  buyerOrder,
+  saleInState,
+  type AfterSaleStep,
+  type AfterSaleTerms,
+  type OrderFields as Fields,
+} from './helpers/buyerOrder';
 import { received } from './helpers/orderSteps';
 import { backendCall } from './helpers/serverApi';
 
@@ -11,6 +18,20 @@ const FETCH = 'dararivize.order/order_detail';
 afterEach(() => destroyHarness());
 
 const order = buyerOrder;
+
+/**
+ * How a case's order comes about: a sale in a state, or an after-sale step
+ * (with its terms), through the endpoints; or stored as it is, for what the
+ * server never answers by itself.
+ */
+type Reach = { sale: number } | ({ afterSale: AfterSaleStep } & AfterSaleTerms) | { stored: Fields };
+
+async function reach(h: Harness, how: Reach, products = 1) {
+  if ('sale' in how) return saleInState(h, how.sale, { products });
+  if ('stored' in how) return order(h, { products, ...how.stored });
+  const { afterSale, ...terms } = how;
+  return (await afterSaleInState(h, afterSale, { products, ...terms })).order;
+}
 
 async function openDetail(h: Harness, id: unknown) {
   await h.open(`${DETAIL}?id=${id}`);
@@ -27,57 +48,58 @@ const tapAction = (h: Harness, action: string, times = 1) =>
 const refundLinks = (h: Harness) => el(h).querySelectorAll('[data-action="bindRefund"]').length;
 
 describe('what the detail shows in each state', () => {
-  it.each<[string, Fields, string[], string | null, boolean]>([
-    // [case, order fields, foot-bar buttons, state line (null: none), refund link on every product]
-    ['cancelled', { state: -1 }, [], '订单已取消', false],
-    ['paid', { state: 1 }, [], '商品已付款，请耐心等待发货～', true],
-    ['shipped by express', { state: 2 }, ['查看物流', '确认收货'], '商品已发货，请注意查收～', false],
-    ['ready for pick-up', { state: 2, order_type: 2, pick_address: '南山区科技园' }, ['确认收货'], '自提地址：南山区科技园', false],
-    ['received', { state: 3 }, ['立即评价'], '交易已完成，请对商品进行评价～', true],
-    ['completed', { state: 4 }, [], '交易已完成～', true],
-    ['after-sale awaiting the seller', { state: 5, aftersale: { id: 1, state: 0, type: 1 } }, [], null, false],
-    ['return agreed', { state: 5, aftersale: { id: 1, state: 1, type: 1 } }, ['提交物流'], null, false],
-    ['return waybill sent', { state: 5, aftersale: { id: 1, state: 2, type: 1 } }, [], null, false],
-    ['after-sale refused (-1)', { state: 5, aftersale: { id: 1, state: -1, type: 0 } }, ['申诉'], null, false],
-    ['after-sale refused (4), order refunded-failed', { state: 7, aftersale: { id: 1, state: 4, type: 0 } }, ['申诉'], null, false],
-    ['a refused after-sale on a received order', { state: 3, aftersale: { id: 1, state: '-1' } }, ['申诉', '立即评价'], '交易已完成，请对商品进行评价～', true],
-    ['an unknown state', { state: 9 }, [], null, false],
+  it.each<[string, Reach, string[], string | null, boolean]>([
+    // [case, how the order of two products comes about, foot-bar buttons, state line (null: none), refund link on every product]
+    ['cancelled', { sale: -1 }, [], '订单已取消', false],
+    ['paid', { sale: 1 }, [], '商品已付款，请耐心等待发货～', true],
+    ['shipped by express', { sale: 2 }, ['查看物流', '确认收货'], '商品已发货，请注意查收～', false],
+    // A cart checkout of two products always sends them by express.
+    ['ready for pick-up', { stored: { state: 2, order_type: 2, pick_address: '南山区科技园' } }, ['确认收货'], '自提地址：南山区科技园', false],
+    ['received', { sale: 3 }, ['立即评价'], '交易已完成，请对商品进行评价～', true],
+    ['completed', { sale: 4 }, [], '交易已完成～', true],
+    ['after-sale awaiting the seller', { afterSale: 'applied', type: 1 }, [], null, false],
+    ['return agreed', { afterSale: 'agreed', type: 1 }, ['提交物流'], null, false],
+    ['return waybill sent', { afterSale: 'waybill', type: 1 }, [], null, false],
+    // A refusal puts the order back in its state before, and no step leaves an order in 7 or 9 or
+    // an application in after-sale state 4: these answers are stored as they are.
+    ['after-sale refused (-1)', { stored: { state: 5, aftersale: { id: 1, state: -1, type: 0 } } }, ['申诉'], null, false],
+    ['after-sale refused (4), order refunded-failed', { stored: { state: 7, aftersale: { id: 1, state: 4, type: 0 } } }, ['申诉'], null, false],
+    ['a refused after-sale on a received order', { afterSale: 'refused' }, ['申诉', '立即评价'], '交易已完成，请对商品进行评价～', true],
+    ['a refused after-sale (a text code) on a received order', { stored: { state: 3, aftersale: { id: 1, state: '-1' } } }, ['申诉', '立即评价'], '交易已完成，请对商品进行评价～', true],
+    ['an unknown state', { stored: { state: 9 } }, [], null, false],
     // A rental is refunded only before it is shipped; once received it goes back to its lessor.
-    ['a paid rental', { state: 1, sale_type: 2 }, [], '商品已付款，请耐心等待发货～', true],
-    ['a received rental with buy-out', { state: 3, sale_type: 3 }, ['立即评价'], '交易已完成，请对商品进行评价～', false],
-  ])('%s', async (_name, fields, buttons, line, refund) => {
+    // A rental is ordered alone, so a rental of two products is stored.
+    ['a paid rental', { stored: { state: 1, sale_type: 2 } }, [], '商品已付款，请耐心等待发货～', true],
+    ['a received rental with buy-out', { stored: { state: 3, sale_type: 3 } }, ['立即评价'], '交易已完成，请对商品进行评价～', false],
+  ])('%s', async (_name, how, buttons, line, refund) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, { products: 2, ...fields });
+    const o = await reach(h, how, 2);
     await openDetail(h, o.id);
     expect(buttonTexts(h)).toEqual(buttons);
     expect(textOf(h, 'state-line')).toBe(line);
     expect(refundLinks(h)).toBe(refund ? 2 : 0);
   });
 
-  it.each<[string, Fields, string | null, string | null, string | null]>([
-    // [case, order fields, progress line, seller's reason, appeal line]
-    ['no application', { state: 3 }, null, null, null],
-    ['awaiting the seller', { state: 5, aftersale: { id: 1, state: 0, type: 0 } }, '等待卖家处理', null, null],
-    ['return agreed', { state: 5, aftersale: { id: 1, state: 1, type: 1 } }, '卖家已同意退货，请寄回商品并提交物流', null, null],
-    ['return sent', { state: 5, aftersale: { id: 1, state: 2, type: 1 } }, '退货已寄出，等待卖家退款', null, null],
-    ['refunded', { state: 6, aftersale: { id: 1, state: 0, type: 0 } }, '退款成功，已退回钱包', null, null],
+  it.each<[string, Reach, string | null, string | null, string | null]>([
+    // [case, how the order comes about, progress line, seller's reason, appeal line]
+    ['no application', { sale: 3 }, null, null, null],
+    ['awaiting the seller', { afterSale: 'applied', type: 0 }, '等待卖家处理', null, null],
+    ['return agreed', { afterSale: 'agreed', type: 1 }, '卖家已同意退货，请寄回商品并提交物流', null, null],
+    ['return sent', { afterSale: 'waybill', type: 1 }, '退货已寄出，等待卖家退款', null, null],
+    ['refunded', { afterSale: 'refunded', type: 0 }, '退款成功，已退回钱包', null, null],
+    ['refused', { afterSale: 'refused', before: 1, refusal: '已发货，不退' }, '卖家拒绝了售后申请', '已发货，不退', null],
+    ['refused and appealed', { afterSale: 'appealed', before: 1, refusal: '不退' }, '卖家拒绝了售后申请', '不退', '申诉处理中，请等待平台处理'],
     [
-      'refused',
-      { state: 1, aftersale: { id: 1, state: -1, type: 0, refuse_content: '已发货，不退' } },
-      '卖家拒绝了售后申请',
-      '已发货，不退',
-      null,
-    ],
-    [
-      'refused and appealed',
-      { state: 1, aftersale: { id: 1, state: '4', type: 0, refuse_content: '不退', appeal_state: 0 } },
+      // After-sale state 4 as a text: a refusal as another server may answer it.
+      'refused (4) and appealed',
+      { stored: { state: 1, aftersale: { id: 1, state: '4', type: 0, refuse_content: '不退', appeal_state: 0 } } },
       '卖家拒绝了售后申请',
       '不退',
       '申诉处理中，请等待平台处理',
     ],
-  ])('the after-sale card: %s', async (_name, fields, progress, reason, appeal) => {
+  ])('the after-sale card: %s', async (_name, how, progress, reason, appeal) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, fields);
+    const o = await reach(h, how);
     await openDetail(h, o.id);
     expect(textOf(h, 'as-progress')).toBe(progress);
     expect(textOf(h, 'as-refuse')).toBe(reason);
@@ -88,7 +110,7 @@ describe('what the detail shows in each state', () => {
 
   it('the after-sale card in English, and its server texts rendered as text', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, storage: { lang: 'en' } });
-    const o = order(h, { state: 1, aftersale: { id: 1, state: -1, type: 0, price: '680.00', refuse_content: '<b>no</b>' } });
+    const o = await reach(h, { afterSale: 'refused', before: 1, refusal: '<b>no</b>' });
     await openDetail(h, o.id);
     expect(textOf(h, 'as-progress')).toBe('The seller refused the after-sales application');
     expect(textOf(h, 'as-refuse')).toBe('<b>no</b>');
@@ -227,18 +249,17 @@ describe('actions of the detail', () => {
     expect(h.sent(FETCH)).toHaveLength(1);
   });
 
-  it.each<[string, Fields, string, string, string | null]>([
-    // [button, order fields, action, address, channel event it hears]
-    ['去支付', { state: 0 }, 'orderPay', '/pages/pay_action/pay_action?order_id=#', 'paySuccess'],
-    ['查看物流', { state: 2 }, 'bindLogistics', '/pages/logistics/logistics?order_id=#', null],
-    ['申请退款', { state: 1 }, 'bindRefund', '/pages/refund/refund?id=#', 'aftersaleSuccess'],
-    ['申诉', { state: 5, aftersale: { id: 3, state: 4 } }, 'orderAppeal', '/pages/appeal/appeal', 'appealSuccess'],
-    ['立即评价', { state: 3 }, 'orderComment', '/pages/comment_now/comment_now', 'commentSuccess'],
-    ['提交物流', { state: 5, aftersale: { id: 3, state: 1 } }, 'bindFreight', '/pages/fill_in_order/fill_in_order', 'freightSuccess'],
-  ])('"%s" opens its page over the detail; its answer fetches the order again', async (_b, fields, action, url, event) => {
+  it.each<[string, Reach, string, string, string | null]>([
+    // [button, how the order comes about, action, address, channel event it hears]
+    ['去支付', { sale: 0 }, 'orderPay', '/pages/pay_action/pay_action?order_id=#', 'paySuccess'],
+    ['查看物流', { sale: 2 }, 'bindLogistics', '/pages/logistics/logistics?order_id=#', null],
+    ['申请退款', { sale: 1 }, 'bindRefund', '/pages/refund/refund?id=#', 'aftersaleSuccess'],
+    ['申诉', { afterSale: 'refused' }, 'orderAppeal', '/pages/appeal/appeal', 'appealSuccess'],
+    ['立即评价', { sale: 3 }, 'orderComment', '/pages/comment_now/comment_now', 'commentSuccess'],
+    ['提交物流', { afterSale: 'agreed', type: 1 }, 'bindFreight', '/pages/fill_in_order/fill_in_order', 'freightSuccess'],
+  ])('"%s" opens its page over the detail; its answer fetches the order again', async (_b, how, action, url, event) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    // Through the endpoints where the state is all there is to it.
-    const o = fields.aftersale ? order(h, fields) : await saleInState(h, Number(fields.state));
+    const o = await reach(h, how);
     await openDetail(h, o.id);
     await tapAction(h, action, 2); // a second tap while the page opens opens nothing more
     await h.navigated();
@@ -269,35 +290,33 @@ describe('actions of the detail', () => {
     return emitted;
   }
 
-  it.each([
-    ['the appeal', { state: 5, aftersale: { id: 3, state: -1, type: 0 } }, 'orderAppeal', 'appealTransfor', 'order'],
-    ['the return waybill', { state: 5, aftersale: { id: 3, state: 1, type: 1 } }, 'bindFreight', 'freightTransfor', 'order'],
-    ['the review', { state: 3, products: 2 }, 'orderComment', 'commentTransfor', 'products'],
-  ] as const)('%s gets its input once the page is open', async (_n, fields, action, event, what) => {
+  it.each<[string, Reach, number, string, string, string]>([
+    ['the appeal', { afterSale: 'refused' }, 1, 'orderAppeal', 'appealTransfor', 'order'],
+    ['the return waybill', { afterSale: 'agreed', type: 1 }, 1, 'bindFreight', 'freightTransfor', 'order'],
+    ['the review', { sale: 3 }, 2, 'orderComment', 'commentTransfor', 'products'],
+  ])('%s gets its input once the page is open', async (_n, how, products, action, event, what) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, fields as Fields);
+    const o = await reach(h, how, products);
     await openDetail(h, o.id);
     const emitted = recordTransfers(h);
     await tapAction(h, action);
     await h.navigated();
     expect(emitted.map(([e]) => e)).toEqual([event]);
     const payload = emitted[0][1];
-    if (what === 'order') expect(payload).toMatchObject({ id: o.id, aftersale: { id: 3 }, order_no: o.order_no });
-    else expect((payload as Array<{ product_id: number }>).map((p) => p.product_id)).toEqual([101, 102]);
+    const aftersaleId = (o.aftersale as { id: number } | null)?.id;
+    if (what === 'order') expect(payload).toMatchObject({ id: o.id, aftersale: { id: aftersaleId }, order_no: o.order_no });
+    else expect((payload as Array<{ product_id: number }>).map((p) => p.product_id)).toEqual([101, 113]);
   });
 
-  it.each([
-    ['a reviewed order', { state: 3, comment_status: 1 }, 'orderComment', '不要重复评价'],
-    ['a non-refundable order', { state: 4, refund_status: 1 }, 'bindRefund', '商品不可退款'],
-    [
-      'a second "申诉" while the appeal waits',
-      { state: 3, aftersale: { id: 3, state: -1, type: 0, appeal_state: 0 } },
-      'orderAppeal',
-      '申诉处理中，请等待平台处理',
-    ],
-  ] as const)('%s answers with a toast and opens nothing', async (_n, fields, action, toast) => {
+  it.each<[string, Reach, string, string]>([
+    // The back end completes a reviewed order itself: one still in state 3 is stored as it is.
+    ['a reviewed order', { stored: { state: 3, comment_status: 1 } }, 'orderComment', '不要重复评价'],
+    // A completed order whose application was refused: no further application.
+    ['a non-refundable order', { afterSale: 'refused', before: 4 }, 'bindRefund', '商品不可退款'],
+    ['a second "申诉" while the appeal waits', { afterSale: 'appealed' }, 'orderAppeal', '申诉处理中，请等待平台处理'],
+  ])('%s answers with a toast and opens nothing', async (_n, how, action, toast) => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const o = order(h, fields);
+    const o = await reach(h, how);
     await openDetail(h, o.id);
     await tapAction(h, action);
     expect(h.toasts().at(-1)).toBe(toast);

@@ -167,8 +167,8 @@ export type AfterSaleStep = 'applied' | 'agreed' | 'waybill' | 'refused' | 'refu
 export interface AfterSaleTerms extends SaleTerms {
   /** 0 refund only, 1 return and refund. */
   type?: number;
-  /** The order's state when the buyer applies: 1 paid, 3 received (the default). */
-  before?: 1 | 3;
+  /** The order's state when the buyer applies: 1 paid, 3 received (the default), 4 reviewed. */
+  before?: 1 | 3 | 4;
   /** The amount asked back (the whole goods amount when absent). */
   price?: string;
   /** The pictures of the application. */
@@ -216,7 +216,7 @@ export async function afterSaleInState(
         order_id: order.id,
         order_product_id: order.order_product[0].id,
         type,
-        express_type: before === 3 ? 1 : 0,
+        express_type: before === 1 ? 0 : 1,
         reason: '质量问题',
         price: terms.price ?? order.total_price,
         refund_content: terms.content ?? '车架有裂纹',
