@@ -126,13 +126,14 @@ describe('order cards', () => {
 
   it('shows the order total under every product row, the buyer, and the deadline of an unpaid order only', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE });
-    const two = stored(h, { products: 2, pay_price: '690.00' });
+    // Two listings of one seller checked out from the cart: one order of 680.00 and 690.00.
+    const two = await order(h, 0, { products: 2 });
     const paid = await order(h, 1);
     await openList(h);
     const card = cardOf(h, two.id)!;
     expect([...card.querySelectorAll('[data-test="sum"]')].map((e) => e.textContent?.replace(/\s/g, ''))).toEqual([
-      '合计：¥690.00',
-      '合计：¥690.00',
+      '合计：¥1370.00',
+      '合计：¥1370.00',
     ]);
     expect(card.querySelector('[data-test="deadline"]')?.textContent).toMatch(/^\s*请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?前付款\s*$/);
     expect(card.querySelector('.order-list__nickname')?.textContent).toBe(findUserByPhone(h.backend.db, DEMO_PHONE)!.nickname);

@@ -4,7 +4,7 @@ import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
 import { sellerListButtons } from '@/shared/orderRecord';
 import { call, sellerOrder, SELLER_PHONE, STRANGER_PHONE, type SellerOrderFields } from './helpers/sellerOrders';
-import { saleInState } from './helpers/buyerOrder';
+import { applyForAfterSale, saleInState } from './helpers/buyerOrder';
 import { dueBackRental } from './helpers/rentalLife';
 
 const MY_SALE = '/pages/my_sale/my_sale';
@@ -132,11 +132,12 @@ describe('order cards', () => {
   ])('%s shows the buttons of the matrix', async (_n, fields, buttons) => {
     let o!: StoredOrder;
     const { h } = await openList(async (h) => {
-      // A sale of goods reaches its state through the endpoints; a service is stored in it.
-      o =
-        fields.product_type === 3
-          ? sellerOrder(h, fields)
-          : await saleInState(h, Number(fields.state), { seller: SELLER_PHONE, pickUp: fields.order_type === 2 });
+      // A service is ordered and started as goods are ordered and shipped.
+      o = await saleInState(h, Number(fields.state), {
+        seller: SELLER_PHONE,
+        pickUp: fields.order_type === 2,
+        service: fields.product_type === 3,
+      });
     });
     expect(o.order_type).toBe(fields.order_type ?? 1);
     expect(buttonTexts(cardOf(h, o.id))).toEqual(buttons);
@@ -146,14 +147,15 @@ describe('order cards', () => {
   it('shows the total under every product row, the buyer, and the deadline of an unpaid order only', async () => {
     let two!: StoredOrder;
     let paid!: StoredOrder;
-    const { h } = await openList((h) => {
-      two = sellerOrder(h, { state: 0, products: 2, pay_price: '690.00' });
-      paid = sellerOrder(h, { state: 1 });
+    const { h } = await openList(async (h) => {
+      // Two listings checked out together from the cart: one order of 680.00 and 690.00.
+      two = await saleInState(h, 0, { seller: SELLER_PHONE, products: 2 });
+      paid = await saleInState(h, 1, { seller: SELLER_PHONE });
     });
     const card = cardOf(h, two.id)!;
     expect(
       [...card.querySelectorAll('[data-test="sum"]')].map((e) => e.textContent?.replace(/\s/g, '')),
-    ).toEqual(['合计：¥690.00', '合计：¥690.00']);
+    ).toEqual(['合计：¥1370.00', '合计：¥1370.00']);
     expect(card.querySelector('.order-list__no')?.textContent?.trim()).toBe('订单号 ' + two.order_no);
     expect(card.querySelector('[data-test="deadline"]')?.textContent?.trim()).toMatch(
       /^请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}前付款$/,
@@ -184,9 +186,9 @@ describe('order cards', () => {
 
   it('in English the looked-up texts change; the tabs and "开始服务" stay', async () => {
     let o!: StoredOrder;
-    const { h } = await openList((h) => {
-      o = sellerOrder(h, { state: 1 });
-      sellerOrder(h, { state: 1, product_type: 3 });
+    const { h } = await openList(async (h) => {
+      o = await saleInState(h, 1, { seller: SELLER_PHONE });
+      await saleInState(h, 1, { seller: SELLER_PHONE, service: true });
     }, 'en');
     expect(h.stack().at(-1)?.title).toBe('I sold');
     expect(el(h).querySelector('[data-action="tab"]')?.textContent?.trim()).toBe('全部');
@@ -259,8 +261,8 @@ describe('what a card opens and does', () => {
 
   it('"开始服务" sends the order id only, without a dialog, once, and the list starts over with the new state', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList((h) => {
-      o = sellerOrder(h, { state: 1, product_type: 3 });
+    const { h, page } = await openList(async (h) => {
+      o = await saleInState(h, 1, { seller: SELLER_PHONE, service: true });
     });
     const before = h.sent(LISTS).length;
     h.answer(SHIP, { hold: true }, true);
@@ -281,10 +283,11 @@ describe('what a card opens and does', () => {
 
   it('a refused start toasts the message and leaves the list as it was', async () => {
     let o!: StoredOrder;
-    const { h, page } = await openList((h) => {
-      o = sellerOrder(h, { state: 1, product_type: 3 });
+    const { h, page } = await openList(async (h) => {
+      o = await saleInState(h, 1, { seller: SELLER_PHONE, service: true });
     });
-    o.state = -1;
+    // The buyer asks for a refund meanwhile: the service can no longer start.
+    await applyForAfterSale(h, o);
     const before = h.sent(LISTS).length;
     await h.tap(inCard(o.id, '[data-action="bindStartService"]'));
     await h.advance(100);

@@ -12,7 +12,7 @@ import {
   STRANGER_PHONE,
   type SellerOrderFields,
 } from './helpers/sellerOrders';
-import { afterSaleInState, saleInState, type AfterSaleStep } from './helpers/buyerOrder';
+import { afterSaleInState, applyForAfterSale, saleInState, type AfterSaleStep } from './helpers/buyerOrder';
 
 const DETAIL = '/pages/order_detail/order_detail';
 const OPENER = '/pages/my_sale/my_sale';
@@ -385,7 +385,7 @@ describe('fetching on every show', () => {
 describe('starting a service', () => {
   it('sends the order id only, without a dialog, once, and fetches again', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1, product_type: 3 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE, service: true });
     const page = await openDetail(h, order.id);
     h.answer(SHIP, { hold: true }, true);
     await h.tap(footButton('bindStartService'), { times: 2 });
@@ -400,9 +400,10 @@ describe('starting a service', () => {
 
   it('a refused start toasts the message and the page stays', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1, product_type: 3 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE, service: true });
     await openDetail(h, order.id);
-    order.state = 4;
+    // The buyer asks for a refund meanwhile: the service can no longer start.
+    await applyForAfterSale(h, order);
     await h.tap(footButton('bindStartService'));
     expect(h.toasts().at(-1)).toBe('当前订单不可发货');
     expect(h.sent(FETCH)).toHaveLength(1);

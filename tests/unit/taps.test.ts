@@ -13,7 +13,8 @@ import { chatOf } from '@server/domains/chat';
 import { TAP_SETTLE_MS } from '@/platform/common/tapGuard';
 import { deliveryAddress, orderSale, paid, received, shipped } from './helpers/orderSteps';
 import { backendCall } from './helpers/serverApi';
-import { orderWithAfterSale, SELLER_PHONE, tokenOf } from './helpers/sellerOrders';
+import { SELLER_PHONE, tokenOf } from './helpers/sellerOrders';
+import { afterSaleInState } from './helpers/buyerOrder';
 
 afterEach(() => destroyHarness());
 
@@ -81,7 +82,7 @@ describe('a page that closes under the finger', () => {
 describe('popups', () => {
   it('the seller\'s refusal: a quick second tap on "拒绝退款" leaves the popup open; "确定提交" twice sends one refusal', async () => {
     const h = await createHarness({ signedInAs: SELLER_PHONE, url: '/pages/my_sale/my_sale' });
-    const { order, record } = orderWithAfterSale(h, { type: 0 });
+    const { order, record } = await afterSaleInState(h, 'applied', { type: 0 });
     await h.open('/pages/order_detail/order_detail?id=' + order.id);
     await h.advance(10);
     const page = h.top();

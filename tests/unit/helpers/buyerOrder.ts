@@ -133,7 +133,11 @@ export async function saleInState(h: Harness, state: number, terms: SaleTerms = 
   };
   if (state === -1) await step('cancel', 'dararivize.order/cancel', { order_id: id });
   if (state >= 1) await paid(call, token, id);
-  if (state >= 2 && state <= 4) await shipped(call, sellerToken, id, terms.shippedWith?.number, terms.shippedWith?.companyIndex);
+  if (state >= 2 && state <= 4) {
+    // A service is started with its order alone, as the seller's "开始服务" does.
+    if (terms.service) await step('start service', 'dararivize.order/send_freight', { order_id: id }, sellerToken);
+    else await shipped(call, sellerToken, id, terms.shippedWith?.number, terms.shippedWith?.companyIndex);
+  }
   if (state >= 3 && state <= 4) await received(call, token, id);
   if (state === 4) {
     const product_id = order.order_product[0].product_id;
@@ -192,10 +196,38 @@ export async function asSellerOf(h: Harness, order: StoredOrder, endpoint: strin
 const AFTERSALE_SELLER = '13800000002';
 
 /**
+ * The buyer's after-sale application on the order through "apply_aftersale":
+ * the reason "质量问题", the text "车架有裂纹" and one picture unless `terms`
+ * say otherwise, the goods "已收到货" once shipped; gives the application's id.
+ */
+export async function applyForAfterSale(h: Harness, order: StoredOrder, terms: AfterSaleTerms = {}): Promise<number> {
+  const type = terms.type ?? 0;
+  const withWaybill = type === 1 && terms.waybill !== false;
+  const applied = ok(
+    'apply_aftersale',
+    await backendCall(h.backend)(
+      'dararivize.aftersale/apply_aftersale',
+      {
+        order_id: order.id,
+        order_product_id: order.order_product[0].id,
+        type,
+        express_type: order.state === 1 ? 0 : 1,
+        reason: '质量问题',
+        price: terms.price ?? order.total_price,
+        refund_content: terms.content ?? '车架有裂纹',
+        images: (terms.images ?? ['http://127.0.0.1:8180/image/goods/bike.jpg']).join(','),
+        ...(withWaybill ? { express_company_id: 1, express_no: 'SF1234567890' } : {}),
+      },
+      seededToken(h.backend.db, order.user_id),
+    ),
+  );
+  return Number(applied.data.id);
+}
+
+/**
  * A sale (of user 2 unless `terms.seller` says otherwise) whose buyer applied
- * for an after-sale through "apply_aftersale" with the reason "质量问题", the
- * text "车架有裂纹" and one picture, taken to `step` by the seller's and the
- * buyer's own endpoints.
+ * for an after-sale (`applyForAfterSale`), taken to `step` by the seller's and
+ * the buyer's own endpoints.
  */
 export async function afterSaleInState(
   h: Harness,
@@ -206,27 +238,7 @@ export async function afterSaleInState(
   const order = await saleInState(h, before, { seller: AFTERSALE_SELLER, ...terms });
   const call = backendCall(h.backend);
   const token = seededToken(h.backend.db, order.user_id);
-  const type = terms.type ?? 0;
-  const withWaybill = type === 1 && terms.waybill !== false;
-  const applied = ok(
-    'apply_aftersale',
-    await call(
-      'dararivize.aftersale/apply_aftersale',
-      {
-        order_id: order.id,
-        order_product_id: order.order_product[0].id,
-        type,
-        express_type: before === 1 ? 0 : 1,
-        reason: '质量问题',
-        price: terms.price ?? order.total_price,
-        refund_content: terms.content ?? '车架有裂纹',
-        images: (terms.images ?? ['http://127.0.0.1:8180/image/goods/bike.jpg']).join(','),
-        ...(withWaybill ? { express_company_id: 1, express_no: 'SF1234567890' } : {}),
-      },
-      token,
-    ),
-  );
-  const aftersale_id = applied.data.id;
+  const aftersale_id = await applyForAfterSale(h, order, terms);
   const record = findAfterSale(h.backend.db, aftersale_id)!;
   const seller = (endpoint: string, body: Record<string, unknown> = {}) => asSellerOf(h, order, endpoint, { aftersale_id, ...body });
   if (step === 'agreed' || step === 'waybill') await seller('dararivize.aftersale/agree_apply');
