@@ -4,7 +4,8 @@ import { DEMO_PHONE } from '@server/domains/users';
 import type { StoredOrder } from '@server/domains/orders';
 import { offeredSteps } from '@/shared/orderRecord';
 import { call, sellerOrder, SELLER_PHONE, STRANGER_PHONE } from './helpers/sellerOrders';
-import { dueBackRental } from './helpers/rentalLife';
+import { dueBackRental, rentalInState } from './helpers/rentalLife';
+import { afterSaleInState, saleInState } from './helpers/buyerOrder';
 
 const FORM = '/pages/discovery/deliveryGoods/index';
 const OPENER = '/pages/my_sale/my_sale';
@@ -51,7 +52,7 @@ const dueRental = (h: Harness) => dueBackRental(h, { deposit: '300.00', days: 7 
 describe('ship mode: loading', () => {
   it('keeps the route title, asks for the companies with an empty record and shows the two rows', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
     const form = await openShipping(h, order);
     expect(h.stack().at(-1)?.title).toBe('去发货');
     expect(h.sent(COMPANIES)).toMatchObject([{ method: 'POST', data: {} }]);
@@ -76,7 +77,7 @@ describe('ship mode: loading', () => {
 
   it('a pick shows the company and keeps its index, id and record', async () => {
     const h = await asSeller('en');
-    const form = await openShipping(h, sellerOrder(h, { state: 1 }));
+    const form = await openShipping(h, await saleInState(h, 1, { seller: SELLER_PHONE }));
     expect(companyRow(h)).toBe('Please select');
     form.bindCompanyChange({ indexValues: [1] });
     await h.settle();
@@ -90,7 +91,7 @@ describe('ship mode: loading', () => {
   it('a failed company fetch leaves the picker empty, so no company can pass the rule', async () => {
     const h = await asSeller();
     h.answer(COMPANIES, { body: { code: 0, msg: '服务繁忙', data: null } }, true);
-    const form = await openShipping(h, sellerOrder(h, { state: 1 }));
+    const form = await openShipping(h, await saleInState(h, 1, { seller: SELLER_PHONE }));
     expect(h.toasts()).toEqual(['服务繁忙']);
     expect(form.expressCompany).toEqual([]);
     form.bindCompanyChange({ indexValues: [0] });
@@ -175,7 +176,7 @@ describe('ship mode: rules and messages', () => {
       ['en', english],
     ] as const) {
       const h = await asSeller(lang);
-      const order = sellerOrder(h, { state: 1 });
+      const order = await saleInState(h, 1, { seller: SELLER_PHONE });
       if (which === 'order 0') await h.open(`${FORM}?order_type=1&index=0&orderId=0&state=${state}`);
       else await openShipping(h, which === 'order' ? order : null, state);
       const form = h.top();
@@ -194,7 +195,7 @@ describe('ship mode: rules and messages', () => {
 describe('ship mode: sending', () => {
   it('sends the query order, the company id and the number once; toasts; steps back 1000 ms later; the list shows the new state', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
     const list = h.top();
     const form = await openShipping(h, order);
     form.bindCompanyChange({ indexValues: [0] });
@@ -223,7 +224,7 @@ describe('ship mode: sending', () => {
 
   it('a refused shipment shows the message in a dialog with confirm only, no toast; closing it clears the company and number', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
     const form = await openShipping(h, order);
     order.state = 2; // shipped meanwhile from another phone
     form.bindCompanyChange({ indexValues: [2] });
@@ -253,7 +254,7 @@ describe('ship mode: sending', () => {
 
   it('a transport failure shows "网络错误" in the dialog', async () => {
     const h = await asSeller();
-    const form = await openShipping(h, sellerOrder(h, { state: 1 }));
+    const form = await openShipping(h, await saleInState(h, 1, { seller: SELLER_PHONE }));
     form.bindCompanyChange({ indexValues: [0] });
     await h.type('[data-field="express_no"]', 'SF1');
     h.answer(SHIP, { transportError: 'request:fail' }, true);
@@ -266,7 +267,7 @@ describe('ship mode: sending', () => {
 
   it('going back before the 1000 ms are over steps back once only', async () => {
     const h = await asSeller();
-    const form = await openShipping(h, sellerOrder(h, { state: 1 }));
+    const form = await openShipping(h, await saleInState(h, 1, { seller: SELLER_PHONE }));
     form.bindCompanyChange({ indexValues: [0] });
     await h.type('[data-field="express_no"]', 'SF1');
     await h.tap(SUBMIT);
@@ -391,7 +392,7 @@ describe('the back end: who may ship or return, and when', () => {
     ['a stranger', STRANGER_PHONE, '订单不存在'],
   ])('%s may not ship the order', async (_n, phone, msg) => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
     expect(
       await call(h, SHIP, { order_id: order.id, express_company_id: 1, express_no: 'SF1' }, phone),
     ).toMatchObject({
@@ -406,6 +407,8 @@ describe('the back end: who may ship or return, and when', () => {
     const h = await asSeller();
     for (const product_type of [1, 3]) {
       for (const state of [-1, 0, 1, 2, 3, 4, 5, 6, 7]) {
+        // Every state against the transition table, those no step leaves a sale in (5 and 6 without an
+        // application, 7) too: stored as they are.
         const order = sellerOrder(h, { state, product_type });
         const step = product_type === 1 ? 'ship' : 'start_service';
         const offered = offeredSteps({ state, product_type, sale_type: 1, order_type: 1 }, 'seller').includes(
@@ -436,7 +439,7 @@ describe('the back end: who may ship or return, and when', () => {
     ['a bad id', { order_id: '1 or 1=1', express_company_id: 1, express_no: 'SF1' }, '订单错误'],
   ])('refuses a shipment with %s', async (_n, fields, msg) => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
     expect(await call(h, SHIP, { order_id: order.id, ...fields }, SELLER_PHONE)).toMatchObject({
       code: 0,
       msg,
@@ -450,12 +453,13 @@ describe('the back end: who may ship or return, and when', () => {
     const inPerson = { id: due.id, r_type: 1, r_address: '' };
     expect(await call(h, RETURN, inPerson, SELLER_PHONE)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await call(h, RETURN, inPerson, null)).code).toBe(401);
-    const sale = sellerOrder(h, { state: 5 });
+    // A sale in state 5: its buyer asked for a refund.
+    const { order: sale } = await afterSaleInState(h, 'applied');
     expect(await call(h, RETURN, { ...inPerson, id: sale.id }, DEMO_PHONE)).toMatchObject({
       code: 0,
       msg: '当前订单不可退还',
     });
-    const shipped = sellerOrder(h, { state: 2, sale_type: 2 });
+    const shipped = await rentalInState(h, 2);
     expect(await call(h, RETURN, { ...inPerson, id: shipped.id }, DEMO_PHONE)).toMatchObject({ code: 0 });
     expect(await call(h, RETURN, { ...inPerson, r_type: 2 }, DEMO_PHONE)).toMatchObject({
       code: 0,
