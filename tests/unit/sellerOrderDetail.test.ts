@@ -367,11 +367,13 @@ describe('fetching on every show', () => {
 
   it('an answer of an earlier fetch never replaces a later one', async () => {
     const h = await asSeller();
-    const order = sellerOrder(h, { state: 1 });
+    const order = await saleInState(h, 1, { seller: SELLER_PHONE });
     const page = await openDetail(h, order.id);
     h.answer(FETCH, { hold: true }, true);
     page.fetchDetail();
-    order.state = 2;
+    // Shipped from another phone between the two fetches.
+    const shipment = { order_id: order.id, express_company_id: 1, express_no: 'SF1' };
+    expect((await call(h, SHIP, shipment, SELLER_PHONE)).code).toBe(1);
     page.fetchDetail();
     await h.settle();
     h.http.release(FETCH, {
