@@ -139,8 +139,15 @@ describe('what the detail shows in each state', () => {
 
   it('the heading is light blue when paid, dark when shipped and grey from 3 to 7', async () => {
     const h = await asSeller();
+    // 5 and 6 are an application asked for and refunded; no step leaves an order in 7: stored.
+    const reached = async (state: number) =>
+      state === 5 || state === 6
+        ? (await afterSaleInState(h, state === 5 ? 'applied' : 'refunded')).order
+        : state === 7
+          ? sellerOrder(h, { state })
+          : saleInState(h, state, { seller: SELLER_PHONE });
     const classOf = async (state: number) => {
-      await openDetail(h, sellerOrder(h, { state }).id);
+      await openDetail(h, (await reached(state)).id);
       return el(h).querySelector('[data-test="state"]')?.className ?? '';
     };
     expect(await classOf(1)).toContain('--paid');
@@ -171,6 +178,7 @@ describe('what the detail shows in each state', () => {
 
   it('a self pick-up order shows "自提", and its pick-up address once shipped; no delivery address', async () => {
     const h = await asSeller();
+    // The seeded seller has no goods picked up: the order is stored.
     const paid = sellerOrder(h, {
       state: 1,
       order_type: 2,

@@ -23,7 +23,11 @@ export function sellerOrder(h: Harness, fields: SellerOrderFields = {}): StoredO
 
 /**
  * An order in state 5 with an after-sale application in the given after-sale
- * state and type, opened from `before` (the order's state before applying).
+ * state and type, opened from `before` (the order's state before applying),
+ * stored straight in the back end: for what its endpoints never leave by
+ * themselves (after-sale state 4, a waybill on a refund only, a refused
+ * application on an order still in state 5) and for sweeps of every state.
+ * An application the endpoints reach is `afterSaleInState`'s.
  */
 export function orderWithAfterSale(
   h: Harness,
