@@ -30,10 +30,6 @@ export const SALE_TYPE_CHOICES = ['仅售卖', '仅出租', '出租可买断'] a
 
 export const MAX_CAROUSEL = 9;
 export const MAX_DETAIL = 1;
-/** The permission asked before the photo pickers. */
-export const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
-/** The form asks the permission popup this long after load, or after a tap on a camera tile. */
-export const PERMISSION_DELAY_MS = 500;
 /** An edit's success toast shows this long before the form steps back. */
 export const EDIT_BACK_DELAY_MS = 1200;
 
