@@ -1,13 +1,14 @@
 /**
  * What the after-sale application and the appeal share: the rules that
- * name the order and its product, the option record of their lists, and
- * the picture entries of their uploader (ten at most, uploaded one by one
- * through the request core).
+ * name the order and its product, the option record of their lists, the
+ * picture entries of their uploader (ten at most, uploaded one by one
+ * through the request core) and the send that closes the form.
  */
-import { defineComponent } from 'vue';
+import { defineComponent, type ComponentPublicInstance } from 'vue';
 import type { PictureEntry, PictureUploader } from '@/services/formPictures';
 import { choosePictures } from '@/services/pictureChoice';
 import type { ValidationRule } from '@/services/validator';
+import { postOnce } from '@/services/writeRequest';
 
 /** One entry of the server's option lists (types, goods states, reasons) and of the company list. */
 export interface NamedOption {
@@ -64,3 +65,26 @@ export const formPicturesMixin = defineComponent({
     },
   },
 });
+
+/**
+ * Sends the form's record once (taps meanwhile are ignored). An accepted one
+ * goes back to the opener as `event` with the server's record, the form
+ * closes and the server's message shows.
+ */
+export function sendAndClose(
+  form: ComponentPublicInstance & { submitting: boolean },
+  url: string,
+  record: Record<string, unknown>,
+  event: string,
+): void {
+  postOnce(form, 'submitting', {
+    url,
+    data: record,
+    holdOnSuccess: true,
+    success: (body) => {
+      form.getOpenerEventChannel()?.emit(event, body.data);
+      form.$config.backAction();
+      form.$config.showToast(String(body.msg ?? ''));
+    },
+  });
+}
