@@ -2,13 +2,15 @@
  * What the after-sale application and the appeal share: the rules that
  * name the order and its product, the option record of their lists, the
  * picture entries of their uploader (ten at most, uploaded one by one
- * through the request core) and the send that closes the form.
+ * through the request core) and the send that closes the form; with the
+ * shipping form, the express-company list and the waybill rules.
  */
 import { defineComponent, type ComponentPublicInstance } from 'vue';
 import type { PictureEntry, PictureUploader } from '@/services/formPictures';
 import { choosePictures } from '@/services/pictureChoice';
 import type { ValidationRule } from '@/services/validator';
 import { postOnce } from '@/services/writeRequest';
+import * as api from '@/shared/endpoints';
 
 /** One entry of the server's option lists (types, goods states, reasons) and of the company list. */
 export interface NamedOption {
@@ -28,6 +30,41 @@ export const ORDER_RULES: ValidationRule[] = [
     errorMsg: { require: '商品错误', gt: '商品错误' },
   },
 ];
+
+/** The waybill's rules after the record's own id: a chosen company, then a number. */
+export const WAYBILL_RULES: ValidationRule[] = [
+  {
+    name: 'express_company_id',
+    nameChn: '物流公司',
+    rules: ['require', 'gt:0'],
+    errorMsg: { require: '请选择物流公司', gt: '请选择物流公司' },
+  },
+  { name: 'express_no', nameChn: '物流单号', rules: ['require'], errorMsg: { require: '请填写物流单号' } },
+];
+
+/**
+ * Fetches the express companies: `took` gets the list (empty when the
+ * answer holds none), and `settled` runs after the answer either way. A
+ * failure is the request core's toast; the company picker stays empty.
+ */
+export function loadCompanies(
+  form: ComponentPublicInstance,
+  loading: boolean,
+  took: (list: NamedOption[]) => void,
+  settled: () => void = () => undefined,
+): void {
+  form.$core.post<NamedOption[]>({
+    url: api.orderExpressCompany,
+    loading,
+    success: (body) => {
+      took(Array.isArray(body.data) ? body.data : []);
+      settled();
+    },
+    fail: () => {
+      settled();
+    },
+  });
+}
 
 /** The explanation rule: required, 1 to 600 characters. */
 export function explanationRule(name: string, nameChn: string, missing: string): ValidationRule {
