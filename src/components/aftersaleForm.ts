@@ -8,7 +8,7 @@
 import { defineComponent, type ComponentPublicInstance } from 'vue';
 import type { PictureEntry, PictureUploader } from '@/services/formPictures';
 import { choosePictures } from '@/services/pictureChoice';
-import type { ValidationRule } from '@/services/validator';
+import { aboveZeroRule, textRule, type ValidationRule } from '@/services/validator';
 import { postOnce } from '@/services/writeRequest';
 import * as api from '@/shared/endpoints';
 
@@ -22,23 +22,13 @@ export const MAX_PICTURES = 10;
 
 /** The first two rules of both forms: the order and its first product. */
 export const ORDER_RULES: ValidationRule[] = [
-  { name: 'order_id', nameChn: '订单ID', rules: ['require', 'gt:0'], errorMsg: { require: '订单错误', gt: '订单错误' } },
-  {
-    name: 'order_product_id',
-    nameChn: '商品id',
-    rules: ['require', 'gt:0'],
-    errorMsg: { require: '商品错误', gt: '商品错误' },
-  },
+  aboveZeroRule('order_id', '订单ID', '订单错误'),
+  aboveZeroRule('order_product_id', '商品id', '商品错误'),
 ];
 
 /** The waybill's rules after the record's own id: a chosen company, then a number. */
 export const WAYBILL_RULES: ValidationRule[] = [
-  {
-    name: 'express_company_id',
-    nameChn: '物流公司',
-    rules: ['require', 'gt:0'],
-    errorMsg: { require: '请选择物流公司', gt: '请选择物流公司' },
-  },
+  aboveZeroRule('express_company_id', '物流公司', '请选择物流公司'),
   { name: 'express_no', nameChn: '物流单号', rules: ['require'], errorMsg: { require: '请填写物流单号' } },
 ];
 
@@ -68,12 +58,7 @@ export function loadCompanies(
 
 /** The explanation rule: required, 1 to 600 characters. */
 export function explanationRule(name: string, nameChn: string, missing: string): ValidationRule {
-  return {
-    name,
-    nameChn,
-    rules: ['require', 'length:1,600'],
-    errorMsg: { require: missing, length: '说明限制600字' },
-  };
+  return textRule(name, nameChn, 600, missing, '说明限制600字');
 }
 
 /** Picker columns over the names of a list, each valued by its position. */
