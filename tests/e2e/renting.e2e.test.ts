@@ -26,8 +26,10 @@ import {
 const openPhone = checkedPhones();
 
 /**
- * "九成新微单相机出租" of the demo user, whose wallet no other walk moves:
- * 75.00 a day, 10.00 freight by express, 2000.00 deposit.
+ * "九成新微单相机出租" of the demo user: 75.00 a day, 10.00 freight by
+ * express, 2000.00 deposit. Other walks pay the demo user too; this file runs
+ * alone, after them (vitest.e2e.config.ts), so the lessor's wallet moves only
+ * by its own steps.
  */
 const LISTING = '九成新微单相机出租';
 const LISTING_ID = 138;
