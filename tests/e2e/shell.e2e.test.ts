@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { devices } from 'playwright-core';
-import { baseUrl, checkedPhones, launch, signedIn, type PhoneSession } from './browser';
+import { devices, type Page } from 'playwright-core';
+import { baseUrl, checkedPhones, launch, pageOf, signedIn, type PhoneSession } from './browser';
 
 const openPhone = checkedPhones();
 
 const tab = (s: PhoneSession, index: number) => s.page.locator(`[data-tab-index="${index}"]`);
+
+/** The address, and the route and navigation bar title of the page on top of the stack. */
+const shown = (page: Page) =>
+  page.evaluate(() => {
+    const top = document.querySelector('.page-host__page:not([aria-hidden]) > .page-frame');
+    return {
+      address: location.pathname + location.search,
+      page: '/' + top?.getAttribute('data-route'),
+      title: top?.querySelector('.nav-bar__title')?.textContent?.trim() ?? '',
+    };
+  });
+/** What `shown` reads while a page is on top at its own address. */
+const at = (address: string, title: string) => ({ address, page: address, title });
 
 describe('app shell in a phone browser', () => {
   it('shows the start picture, then the home tab in the five-item tab bar', async () => {
@@ -115,6 +128,37 @@ describe('app shell in a phone browser', () => {
     await tab(session, 1).tap();
     await page.waitForURL(/\/pages\/find\/find$/);
     expect(await page.locator('[data-route="pages/find/find"]').isVisible()).toBe(true);
+  });
+
+  it('after a reload, the back and forward buttons show the page of the address they land on', async () => {
+    const { page } = await openPhone();
+    const mine = at('/pages/mine/mine', '我的');
+    const setting = at('/pages/mine/setting', '设置');
+    const language = at('/pages/discovery/language/language', '语言设置');
+    await page.goto(new URL(mine.address, baseUrl()).toString());
+    await pageOf(page, 'pages/mine/mine').locator('[data-test="设置"]').tap();
+    await expect.poll(() => shown(page)).toEqual(setting);
+    await pageOf(page, 'pages/mine/setting').locator('[data-action="language"]').tap();
+    await expect.poll(() => shown(page)).toEqual(language);
+
+    await page.reload();
+    await expect.poll(() => shown(page)).toEqual(language);
+    await page.goBack();
+    await expect.poll(() => shown(page)).toEqual(setting);
+    await page.goBack();
+    await expect.poll(() => shown(page)).toEqual(mine);
+    expect(await page.locator('[role="tablist"]').isVisible()).toBe(true);
+
+    // Forward into a page that was closed: the browser comes back to the entry of the page shown.
+    await page.goForward();
+    await page.waitForURL(/\/pages\/mine\/mine$/);
+    await page.waitForTimeout(300);
+    expect(await shown(page)).toEqual(mine);
+    // The app's own pages open over it as before, and back closes them.
+    await pageOf(page, 'pages/mine/mine').locator('[data-test="设置"]').tap();
+    await expect.poll(() => shown(page)).toEqual(setting);
+    await page.goBack();
+    await expect.poll(() => shown(page)).toEqual(mine);
   });
 
   it('opens a shared page address as that page, with its query', async () => {

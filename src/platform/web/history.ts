@@ -1,11 +1,25 @@
 import type { NavigationHost } from '../types';
 
+/** The place of a history entry, as written in its state (1 when it has none). */
+function depthOf(state: unknown): number {
+  const depth = Number((state as { depth?: unknown } | null)?.depth);
+  return Number.isInteger(depth) && depth >= 1 ? depth : 1;
+}
+
 /**
  * Keeps the browser's address and history in step with the page stack: the
  * address is always the top page's, one history entry per stacked page, and
  * the browser's back button goes back one page.
+ *
+ * Each entry's state holds its place in the history (`depth`). A reload keeps
+ * the entry and its state but starts a stack of one page, so the stack's
+ * bottom sits at the place the entry had (`base` + 1), with the entries of
+ * the pages that were under it still below. A back into those opens the page
+ * of the address the browser landed on in place of the stack.
  */
 export function syncHistory(nav: NavigationHost): void {
+  // Read before the first page's address is written over the entry.
+  let base = depthOf(history.state) - 1;
   let depth = 0;
   let expectedPops = 0;
   let pendingUrl = '';
@@ -19,7 +33,7 @@ export function syncHistory(nav: NavigationHost): void {
   const writeReplacement = () => {
     const r = replacement;
     replacement = null;
-    if (r) history.replaceState({ depth: r.depth }, '', r.url);
+    if (r) history.replaceState({ depth: base + r.depth }, '', r.url);
   };
 
   nav.subscribe((snapshot, change) => {
@@ -28,7 +42,7 @@ export function syncHistory(nav: NavigationHost): void {
     const url = top.url;
     if (change.kind === 'push' && change.depth === depth + 1) {
       writeReplacement();
-      history.pushState({ depth: change.depth }, '', url);
+      history.pushState({ depth: base + change.depth }, '', url);
     } else if (change.kind === 'pop' && change.depth < depth) {
       writeReplacement();
       expectedPops++;
@@ -47,12 +61,19 @@ export function syncHistory(nav: NavigationHost): void {
     replacement = null;
     if (expectedPops > 0) {
       expectedPops--;
-      history.replaceState({ depth }, '', pendingUrl);
+      history.replaceState({ depth: base + depth }, '', pendingUrl);
       return;
     }
-    const target = Number((ev.state as { depth?: number } | null)?.depth ?? 1);
+    // The place in the stack of the page this entry was written for.
+    const target = depthOf(ev.state) - base;
     const stackDepth = nav.getCurrentPages().length;
-    if (target < stackDepth) {
+    if (target < 1) {
+      // Back below the stack's bottom, into the pages that were under a reloaded page: the page of the
+      // address landed on (with its query) opens in place of the stack, at this entry.
+      base += target - 1;
+      depth = 1;
+      void nav.reLaunch(location.pathname + location.search).catch(() => undefined);
+    } else if (target < stackDepth) {
       // The browser has already moved back; the stack follows without moving history again.
       depth = target;
       void nav.navigateBack(stackDepth - target);
