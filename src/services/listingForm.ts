@@ -5,7 +5,7 @@
  */
 import type { ComponentPublicInstance } from 'vue';
 import { platform } from '@/platform';
-import type { ValidationRule } from '@/services/validator';
+import { aboveZeroRule, textRule, type ValidationRule } from '@/services/validator';
 
 /** 0 goods for sale, 1 goods for rent, 2 goods for rent with a buy-out, 3 a service. */
 export type SaleTypeIndex = 0 | 1 | 2 | 3;
@@ -30,10 +30,6 @@ export const SALE_TYPE_CHOICES = ['仅售卖', '仅出租', '出租可买断'] a
 
 export const MAX_CAROUSEL = 9;
 export const MAX_DETAIL = 1;
-/** The permission asked before the photo pickers. */
-export const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
-/** The form asks the permission popup this long after load, or after a tap on a camera tile. */
-export const PERMISSION_DELAY_MS = 500;
 /** An edit's success toast shows this long before the form steps back. */
 export const EDIT_BACK_DELAY_MS = 1200;
 
@@ -71,12 +67,7 @@ const PRICE_REQUIRED: Record<SaleTypeIndex, string> = {
 
 /** The title rule of the listing forms, with `t` looking its texts up. */
 export function titleRule(t: (s: string) => string): ValidationRule {
-  return {
-    name: 'name',
-    nameChn: t('商品标题'),
-    rules: ['require', 'length:1,50'],
-    errorMsg: { require: t('请填写商品标题'), length: t('标题限制50字') },
-  };
+  return textRule('name', t('商品标题'), 50, t('请填写商品标题'), t('标题限制50字'));
 }
 
 /** The rules, in their order, with their messages looked up now. */
@@ -84,24 +75,9 @@ export function listingRules(i18n: Lookup, saleTypeIndex: SaleTypeIndex): Valida
   const t = (s: string) => i18n[s] ?? s;
   return [
     titleRule(t),
-    {
-      name: 'content',
-      nameChn: t('商品描述'),
-      rules: ['require', 'length:1,600'],
-      errorMsg: { require: t('请填写商品描述'), length: t('描述限制600字') },
-    },
-    {
-      name: 'category_id',
-      nameChn: t('分类'),
-      rules: ['require', 'gt:0'],
-      errorMsg: { require: t('请选择商品分类'), gt: t('请选择商品分类') },
-    },
-    {
-      name: 'region_id',
-      nameChn: '区域',
-      rules: ['require', 'gt:0'],
-      errorMsg: { require: '请选择发布区域', gt: '请选择发布区域' },
-    },
+    textRule('content', t('商品描述'), 600, t('请填写商品描述'), t('描述限制600字')),
+    aboveZeroRule('category_id', t('分类'), t('请选择商品分类')),
+    aboveZeroRule('region_id', '区域', '请选择发布区域'),
     {
       name: 'salesprice',
       nameChn: '价格',

@@ -49,6 +49,22 @@ export async function choosePictures(
   if (fitting.length) await addPictures(list, fitting, upload);
 }
 
+/** `choosePictures`, one run at a time: a pick while the form's `uploading` is set is ignored. */
+export async function choosePicturesOnce(
+  form: { uploading: boolean },
+  list: PictureEntry[],
+  maxCount: number,
+  upload: PictureUploader = uploadPicture,
+): Promise<void> {
+  if (form.uploading) return;
+  form.uploading = true;
+  try {
+    await choosePictures(list, maxCount, upload);
+  } finally {
+    form.uploading = false;
+  }
+}
+
 /** The finished pictures' addresses, for a full-screen preview starting at the tapped entry. */
 export function previewPictures(list: readonly PictureEntry[], index: number): void {
   const tapped = list[index];

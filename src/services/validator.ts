@@ -23,6 +23,27 @@ export interface ValidationRule {
   errorMsg?: Record<string, string>;
 }
 
+/** A required text of 1 to `max` characters: `missing` when it is empty, `tooLong` past `max`. */
+export function textRule(
+  name: string,
+  nameChn: string,
+  max: number,
+  missing: string,
+  tooLong: string,
+): ValidationRule {
+  return { name, nameChn, rules: ['require', `length:1,${max}`], errorMsg: { require: missing, length: tooLong } };
+}
+
+/** A required number above zero (an id, a choice, a price): `missing` when absent, `notAbove` at zero or less. */
+export function aboveZeroRule(
+  name: string,
+  nameChn: string,
+  missing: string,
+  notAbove: string = missing,
+): ValidationRule {
+  return { name, nameChn, rules: ['require', 'gt:0'], errorMsg: { require: missing, gt: notAbove } };
+}
+
 type KindCheck = (value: unknown, args: number[]) => boolean;
 
 /** The value as a number, or null when it is no number (numeric texts are numbers). */
