@@ -5,7 +5,7 @@ import type { StoredOrder } from '@server/domains/orders';
 import { sellerListButtons } from '@/shared/orderRecord';
 import { call, sellerOrder, SELLER_PHONE, STRANGER_PHONE, type SellerOrderFields } from './helpers/sellerOrders';
 import { applyForAfterSale, saleInState } from './helpers/buyerOrder';
-import { dueBackRental } from './helpers/rentalLife';
+import { dueBackRental, rentalInState } from './helpers/rentalLife';
 
 const MY_SALE = '/pages/my_sale/my_sale';
 const LISTS = 'dararivize.order/sale_lists';
@@ -317,8 +317,11 @@ describe("the back end: the seller's list", () => {
 
   it('rentals are listed with sale_type 2 and goods with product_type 1', async () => {
     const h = await createHarness({ signedInAs: SELLER_PHONE });
-    sellerOrder(h, { state: 1 });
-    const rental = sellerOrder(h, { state: 1, sale_type: 3 });
+    await saleInState(h, 1, { seller: SELLER_PHONE });
+    // A rental with buy-out of the seller's seeded tent.
+    const rental = await rentalInState(h, 1, { listing: 106 });
+    expect(rental.sale_type).toBe(3);
+    // No seeded listing rents out a service: that order is stored.
     sellerOrder(h, { state: 1, sale_type: 2, product_type: 3 });
     const body = await call(h, LISTS, { state: 2, sale_type: 2, product_type: 1 }, SELLER_PHONE, 'GET');
     expect(body.data.data.map((o: { id: number }) => o.id)).toEqual([rental.id]);

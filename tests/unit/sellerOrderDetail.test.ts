@@ -278,6 +278,7 @@ describe('what the detail shows in each state', () => {
 
   it('in English the labels are looked up; "开始服务" and "天" stay as they are', async () => {
     const h = await asSeller('en');
+    // No seeded listing rents out a service (its days show): that order is stored.
     const service = sellerOrder(h, { state: 1, product_type: 3, sale_type: 2, day: 3 });
     await openDetail(h, service.id);
     expect(buttonTexts(h)).toEqual(['开始服务']);
