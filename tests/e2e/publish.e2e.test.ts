@@ -82,7 +82,7 @@ describe('publishing a listing in a phone browser', () => {
     expect((await api(`dararivize.product/detail?product_id=${id}`)).code).toBe(0);
   });
 
-  it('a listing waits under "待审核" in 我的发布, is on sale after its review, and another user finds it by search and opens it', async () => {
+  it('a listing waits under "待审核" in 我发布的, is on sale after its review, and another user finds it by search and opens it', async () => {
     const NAME = '审核后上架的台灯';
     const seller = await openPhone({ storage: (await signedIn(DEMO_PHONE)).storage });
     const id = await publishThroughForm(seller.page, NAME);
