@@ -10,6 +10,7 @@ import { EnvelopeError, Reply, envelope, jsonResponse, JSON_TYPE } from './envel
 import { Faults, type Fault } from './faults';
 import { ImageHost, defaultAssetsDir } from './images';
 import { routeTable } from './routes';
+import { DEFAULT_REVIEW_DELAY_MS, runReviews } from '../domains/review';
 import type { BackendRequest, BackendResponse } from './types';
 
 export interface BackendOptions {
@@ -20,6 +21,8 @@ export interface BackendOptions {
   publicBase?: string;
   /** The artwork folder served under "/image/". */
   assetsDir?: string;
+  /** How long written items wait for review (ms; default `DEFAULT_REVIEW_DELAY_MS`). */
+  reviewDelayMs?: number;
 }
 
 export interface Backend {
@@ -47,6 +50,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   const settings: BackendSettings = {
     smsCode: opts.smsCode ?? '123456',
     publicBase: (opts.publicBase ?? 'http://127.0.0.1:8180').replace(/\/+$/, ''),
+    reviewDelayMs: opts.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
   };
   const imageUrl = (path: string) => (/^https?:\/\//.test(path) ? path : settings.publicBase + (path.startsWith('/') ? path : '/' + path));
   const images = new ImageHost(opts.assetsDir ?? defaultAssetsDir());
@@ -55,6 +59,8 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   async function answerApi(req: BackendRequest, endpoint: string): Promise<BackendResponse> {
     const handler = routeTable.get(endpoint);
     if (!handler) return jsonResponse(404, envelope(0, '接口不存在', null));
+    // The reviewer decides what is due before anything is read or written.
+    runReviews(db, settings.reviewDelayMs);
     try {
       const ctx = createContext(req, endpoint, { db, settings, now, imageUrl, images });
       const result = await handler(ctx);

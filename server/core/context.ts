@@ -9,6 +9,8 @@ export interface BackendSettings {
   smsCode: string;
   /** The server's own base address ("http://127.0.0.1:8180"), for absolute picture addresses. */
   publicBase: string;
+  /** How long a written listing, task or post waits before the reviewer decides it (ms). */
+  reviewDelayMs: number;
 }
 
 /** What a handler gets. */

@@ -8,6 +8,7 @@ import type { Db } from '../core/db';
 import { findAreaPath } from './areas';
 import { ownImagePath } from './listings';
 import { findLeaseRecord, productsOf, type LeaseRecord } from './products';
+import { submitForReview } from './review';
 
 export const MAX_TASK_PICTURES = 10;
 
@@ -139,6 +140,7 @@ export function addTask(db: Db, userId: number, fields: TaskFields, nowMs: numbe
     createtime: Math.floor(nowMs / 1000),
   };
   state.lease.push(task);
+  submitForReview(db, 'lease', task.id);
   return task;
 }
 
@@ -146,6 +148,7 @@ export function addTask(db: Db, userId: number, fields: TaskFields, nowMs: numbe
 export function updateTask(db: Db, userId: number, id: unknown, fields: TaskFields): LeaseRecord {
   const task = ownTask(db, userId, id);
   Object.assign(task, fields, { name1: fields.name, check_status: 1, refuse_reason: '' });
+  submitForReview(db, 'lease', task.id);
   return task;
 }
 

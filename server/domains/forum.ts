@@ -23,8 +23,8 @@ export interface PostRecord {
   /** Likes and collections given before the seed (the sets hold the viewers' own). */
   fav_base: number;
   collection_base: number;
-  /** 1 pending review, 2 approved. */
-  check_status: 1 | 2;
+  /** 1 pending review, 2 approved, 3 refused. */
+  check_status: 1 | 2 | 3;
   /** Unix seconds. */
   createtime: number;
 }

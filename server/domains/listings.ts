@@ -4,7 +4,7 @@
  * arrive as the forms send them (texts); `readListingFields` checks and
  * normalises them, `addListing` / `updateListing` store them among the
  * products. Every written listing waits for review (`check_status` 1) before
- * it is listed again.
+ * it is listed again; the reviewer (`review.ts`) decides it.
  */
 import type { Db } from '../core/db';
 import { safeRelativePath } from '../core/images';
@@ -12,6 +12,7 @@ import { findAreaPath } from './areas';
 import { categoriesOf } from './categories';
 import { certificationOf } from './certifications';
 import { findProduct, productsOf, type ProductRecord, type SaleType } from './products';
+import { submitForReview } from './review';
 
 /** The platform's default deposit note, which the listing form sends as `desc`. */
 export const DEFAULT_DEPOSIT_NOTE = '押金在租赁结束、物品完好归还并经出租方确认后原路退还；如有损坏，按实际维修费用从押金中扣除。';
@@ -259,6 +260,7 @@ export function addListing(db: Db, userId: number, fields: ListingFields, nowMs:
     createtime: Math.floor(nowMs / 1000),
   };
   state.products.push(listing);
+  submitForReview(db, 'product', listing.id);
   return listing;
 }
 
@@ -271,6 +273,7 @@ export function updateListing(db: Db, userId: number, id: unknown, fields: Listi
   if (!listing) refuse('商品不存在');
   if (listing.user_id !== userId) refuse('无权编辑该商品');
   Object.assign(listing, fields, { name1: fields.name, check_status: 1, refuse_reason: '' });
+  submitForReview(db, 'product', listing.id);
   return listing;
 }
 

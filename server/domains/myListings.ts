@@ -7,6 +7,7 @@ import type { Db } from '../core/db';
 import { dateTimeText } from '../core/time';
 import { findProduct, productsOf, type ProductRecord } from './products';
 import type { WrittenListing } from './listings';
+import { submitForReview } from './review';
 
 /** A refusal with the message the client shows. */
 export class MyListingRefused extends Error {}
@@ -147,5 +148,6 @@ export function copyListing(db: Db, userId: number, id: unknown, nowMs: number):
     createtime: Math.floor(nowMs / 1000),
   };
   state.products.push(copy);
+  submitForReview(db, 'product', copy.id);
   return copy;
 }

@@ -15,6 +15,7 @@ import {
   type ForumComment,
 } from '../domains/forumComments';
 import { ownPicturePath } from '../domains/reviews';
+import { submitForReview } from '../domains/review';
 import { blockedWordIn } from '../domains/textCheck';
 import { briefOf, findUser } from '../domains/users';
 import * as api from '@/shared/endpoints';
@@ -92,6 +93,7 @@ export const routes: Routes = {
       createtime: nowSeconds(ctx),
     };
     state.posts.push(post);
+    submitForReview(ctx.db, 'post', post.id);
     return reply({ id: post.id }, '发布成功，等待审核');
   },
 

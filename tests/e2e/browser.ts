@@ -3,7 +3,7 @@
  * profile with touch, and a guard that fails a test on any request that
  * leaves this machine.
  */
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
 import { findChromium } from '../../scripts/setup.mjs';
@@ -149,6 +149,24 @@ export async function registered(mobile: string, password = 'quvari-e2e') {
   expect(body.msg).toBe('注册成功');
   const user = body.data.userinfo;
   return { user, storage: { userinfo: { expire: 0, value: user } } };
+}
+
+/**
+ * Taps a list's tab (each tap reloads it) until it shows `count` of the rows
+ * `rows` finds: for a state the server reaches by itself after a while, such
+ * as an item decided by the review.
+ */
+export async function tapUntilShown(tab: Locator, rows: () => Promise<number>, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await tab.tap();
+        await tab.page().waitForTimeout(300);
+        return rows();
+      },
+      { timeout: 20000, interval: 500 },
+    )
+    .toBe(count);
 }
 
 /** The element of an open page of the stack, by route. */

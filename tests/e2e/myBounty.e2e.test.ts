@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, checkedPhones, pageOf, signedIn } from './browser';
+import { api, baseUrl, checkedPhones, pageOf, signedIn, tapUntilShown } from './browser';
 
 const openPhone = checkedPhones();
 
 const LIST = 'pages/my_recovery/my_recovery';
 
-/** Publishes a bounty task the way the task form does; the server holds it awaiting review. */
+/** Publishes a bounty task the way the task form does; its blocked words get it refused by the review. */
 async function publishTask(token: string, name: string): Promise<number> {
   const body = await api<{ code: number; data: { id: number } }>('lease/add', {
     token,
     body: {
       name,
-      content: '周末两小时，自带工具',
+      content: '周末两小时，自带工具，加微信详聊',
       salesprice: '80',
       province_id: 330000,
       city_id: 330100,
@@ -36,6 +36,13 @@ describe('my bounty tasks in a phone browser', () => {
     await page.waitForURL(/\/pages\/my_recovery\/my_recovery$/);
     const list = pageOf(page, LIST);
     const row = (name: string) => list.locator('[data-test="task"]', { hasText: name });
+    // Once reviewed the tasks are in the "未通过" group, where a task is edited or deleted; each tap reloads it.
+    const refusedTab = list.locator('[data-action="tab"][data-state="2"]');
+    await tapUntilShown(
+      refusedTab,
+      async () => (await row('帮忙组装书架').count()) + (await row('帮忙搬两箱书').count()),
+      2,
+    );
     await row('帮忙组装书架').waitFor();
     await row('帮忙搬两箱书').waitFor();
 
@@ -53,7 +60,7 @@ describe('my bounty tasks in a phone browser', () => {
 
     // The server holds the task that was not chosen.
     const mine = await api<{ code: number; data: { data: { id: number }[] } }>(
-      'lease/mylists?state=1&page=1&pageSize=50',
+      'lease/mylists?state=2&page=1&pageSize=50',
       { token: user.token },
     );
     const ids = mine.data.data.map((t) => t.id);

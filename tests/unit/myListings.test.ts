@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { findProduct, productsOf, type ProductRecord } from '@server/domains/products';
+import { api } from './helpers/serverApi';
 
 afterEach(() => destroyHarness());
 
@@ -418,5 +419,37 @@ describe('my listings: a failed load', () => {
     await h.advance(50);
     expect(empty(h)).toBeNull();
     expect(failed(h)).not.toBeNull();
+  });
+});
+
+describe('my listings: the review', () => {
+  it.each([
+    ['approved', '九成新，功能完好', 0, null],
+    ['refused', '长期办证，价格优惠', 2, '未通过原因：内容含有违规词“办证”'],
+  ])('a published listing waits under "待审核", then is %s and moves to its tab', async (_n, content, tab, reason) => {
+    // Opened as the first page: the start page's own timer would leave it while the review waits.
+    const h = await createHarness({ signedInAs: DEMO_PHONE, url: LIST });
+    const me = findUserByPhone(h.backend.db, DEMO_PHONE)!.id;
+    await h.advance(50);
+    const stateTab = (i: number) => h.topElement().querySelectorAll<HTMLElement>('[data-action="state"]')[i];
+    const place = { province_id: 440000, city_id: 440300, region_id: 440305 };
+    const body = { ...place, product_type: 1, sale_type: 1, category_id: 121, name: '审核中的台灯', content, salesprice: '35', images: '/image/goods/bike.jpg' };
+    const published = await api(h.backend, 'dararivize.product/add', body, { user: me, post: true });
+    expect(published.msg).toBe('发布成功，等待审核');
+
+    await tap(h, stateTab(1));
+    await h.advance(50);
+    expect(names(h)).toEqual(['审核中的台灯']);
+
+    await h.advance(h.backend.settings.reviewDelayMs);
+    await tap(h, stateTab(1));
+    await h.advance(50);
+    expect(names(h)).toEqual([]);
+    await tap(h, stateTab(tab));
+    await h.advance(50);
+    // The newest row of the tab.
+    expect(names(h)[0]).toBe('审核中的台灯');
+    const shown = rows(h)[0].querySelector('[data-test="reason"]');
+    expect(shown?.textContent?.trim() ?? null).toBe(reason);
   });
 });
