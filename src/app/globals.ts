@@ -35,17 +35,8 @@ type ScreenServices = (typeof import('./screenServices'))['screenServices'];
  */
 export const loadScreenServices = loadOnce(async (): Promise<ScreenServices> => {
   const [services] = await Promise.all([import('./screenServices'), loadCoreParts()]);
-  for (const fn of servicesAwaited.splice(0)) fn();
   return services.screenServices;
 });
-
-const servicesAwaited: Array<() => void> = [];
-
-/** Runs `fn` once the screens' services are here (at once if they are), without loading them. */
-export function afterScreenServices(fn: () => void): void {
-  if (loadScreenServices.loaded()) fn();
-  else servicesAwaited.push(fn);
-}
 
 export function installGlobals(app: App): void {
   const g = app.config.globalProperties;

@@ -2,7 +2,8 @@ import { createApp, type App as VueApp } from 'vue';
 import { platform } from '@/platform';
 import { initLocale } from '@/services/i18n';
 import App from './App.vue';
-import { afterScreenServices, installGlobals } from './globals';
+import { installGlobals } from './globals';
+import { guardTaps } from '@/platform/common/tapGuard';
 import { onLaunch } from './launch';
 import { ENTRY_PAGE } from './routes';
 import { core } from '@/services/core';
@@ -17,22 +18,12 @@ export interface StartOptions {
 
 /**
  * A quick second tap at one point acts on nothing that came there after the
- * first (platform/common/tapGuard.ts). The first screen does without it: it
- * arrives with the screens' services (every screen after the first is
- * drawn once they are here), and goes with the app.
+ * first (platform/common/tapGuard.ts): from the app's first screen on, and
+ * until the app goes.
  */
 function guardTapsOf(app: VueApp): void {
-  let removed = false;
-  let remove: (() => void) | undefined;
-  app.onUnmount(() => {
-    removed = true;
-    remove?.();
-  });
-  afterScreenServices(() => {
-    void import('@/platform/common/tapGuard').then(({ guardTaps }) => {
-      if (!removed) remove = guardTaps(document, () => platform.timers.now(), platform.nav);
-    });
-  });
+  const remove = guardTaps(document, () => platform.timers.now(), platform.nav);
+  app.onUnmount(remove);
 }
 
 /**

@@ -50,6 +50,32 @@ async function tapTab(page: Page, route: string, text: string) {
 }
 
 describe('pictures the app draws, in a phone browser', () => {
+  it('the home tab draws the pictures on the screen, then each card\'s when it is scrolled to, on the next page too', async () => {
+    const { page } = await openPhone();
+    await page.goto(at('/pages/index/index'));
+    const home = pageOf(page, 'pages/index/index');
+    const cards = home.locator('.goodslist__card');
+    await cards.first().waitFor();
+    const drawn = (img: Locator) => img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0));
+    for (const img of [
+      home.locator('.home__banner').first(),
+      home.locator('[data-test="cat"] img').first(),
+      home.locator('[data-test="service"] img').first(),
+      home.locator('[data-test="promo-goods"]'),
+      cards.first().locator('.goodslist__img'),
+    ])
+      await expect.poll(() => drawn(img), { timeout: 10000 }).toBeGreaterThan(0);
+
+    // The last card of the first page, and once the next page has come (the list loads more at its foot), a card of it.
+    for (const n of [19, 21]) {
+      await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(n);
+      const card = cards.nth(n);
+      await card.scrollIntoViewIfNeeded();
+      await expect.poll(() => drawn(card.locator('.goodslist__img')), { timeout: 10000 }).toBeGreaterThan(0);
+    }
+    expect(await brokenPictures(home)).toEqual([]);
+  });
+
   it("a certified user's home page draws the badge and each tab's strip; a bounty task without pictures draws no broken mark", async () => {
     const { storage } = await signedIn();
     const { page } = await openPhone({ storage });

@@ -11,6 +11,7 @@ import { DEMO_PHONE } from '@server/domains/users';
 import { ordersOf, type StoredOrder } from '@server/domains/orders';
 import { chatOf } from '@server/domains/chat';
 import { TAP_SETTLE_MS } from '@/platform/common/tapGuard';
+import { loadScreenServices } from '@/app/globals';
 import { deliveryAddress, orderSale, paid, received, shipped } from './helpers/orderSteps';
 import { backendCall } from './helpers/serverApi';
 import { SELLER_PHONE, tokenOf } from './helpers/sellerOrders';
@@ -44,6 +45,33 @@ async function received2(h: Harness, listings: number[]): Promise<StoredOrder[]>
   }
   return orders;
 }
+
+// First in the file: it needs the screens' services not loaded yet, as every test file has its own modules.
+describe('the first screen', () => {
+  it('the home tab in its first moments: a card tapped twice opens its detail, whose foot bar takes no second tap', async () => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
+    await h.settle();
+    expect(h.route()).toBe('pages/index/index');
+    // Before the loading ahead has brought anything: what is guarded here came with the first screen.
+    expect(loadScreenServices.loaded()).toBeUndefined();
+    const start = h.clock.now();
+    tap(h, h.topElement().querySelector('.goodslist__card .goodslist__name')!);
+    const footBar = () => h.route() === 'pages/goods_detail/goods_detail' && h.topElement().querySelector('[data-test="to-cart"]');
+    for (let i = 0; i < 200 && !footBar(); i++) await h.navigated();
+    expect(footBar()).toBeTruthy();
+    expect(h.clock.now() - start).toBeLessThan(QUICK);
+    await h.advance(QUICK - (h.clock.now() - start));
+    // The finger's second tap lands on the detail's foot bar, which came there after the first.
+    tap(h, q(h, '[data-test="to-cart"]'));
+    await h.navigated();
+    expect(h.route()).toBe('pages/goods_detail/goods_detail');
+
+    await h.advance(TAP_SETTLE_MS);
+    tap(h, q(h, '[data-test="to-cart"]'));
+    await h.navigated();
+    expect(h.route()).toBe('pages/shopcart/shopcart');
+  });
+});
 
 describe('a page that closes under the finger', () => {
   it('the review form\'s "确定提交" tapped twice: one review, and the order list under it opens nothing', async () => {
