@@ -5,7 +5,7 @@
  * again by a tap on its popup on the way out. The harness lays nothing out,
  * so each test names the point of the finger and the element under it then.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE } from '@server/domains/users';
 import { ordersOf, type StoredOrder } from '@server/domains/orders';
@@ -18,6 +18,24 @@ import { SELLER_PHONE, tokenOf } from './helpers/sellerOrders';
 import { afterSaleInState } from './helpers/buyerOrder';
 
 afterEach(() => destroyHarness());
+
+/**
+ * The screens' services arrive only once this gate is open, so the first-screen test sees the home tab
+ * before any of them however fast the machine loads modules; every other test opens it at its start.
+ */
+const servicesGate = vi.hoisted(() => {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open: () => open(), opened };
+});
+vi.mock('@/app/screenServices', async (importOriginal) => {
+  await servicesGate.opened;
+  return importOriginal();
+});
+const FIRST_SCREEN_TEST = 'the home tab in its first moments: a card tapped twice opens its detail, whose foot bar takes no second tap';
+beforeEach(({ task }) => {
+  if (task.name !== FIRST_SCREEN_TEST) servicesGate.open();
+});
 
 /** Where the finger is: the foot bar of a page, where a list card lies under it. */
 interface Point {
@@ -46,14 +64,14 @@ async function received2(h: Harness, listings: number[]): Promise<StoredOrder[]>
   return orders;
 }
 
-// First in the file: it needs the screens' services not loaded yet, as every test file has its own modules.
 describe('the first screen', () => {
-  it('the home tab in its first moments: a card tapped twice opens its detail, whose foot bar takes no second tap', async () => {
+  it(FIRST_SCREEN_TEST, async () => {
     const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
     await h.settle();
     expect(h.route()).toBe('pages/index/index');
     // Before the loading ahead has brought anything: what is guarded here came with the first screen.
     expect(loadScreenServices.loaded()).toBeUndefined();
+    servicesGate.open();
     const start = h.clock.now();
     tap(h, h.topElement().querySelector('.goodslist__card .goodslist__name')!);
     const footBar = () => h.route() === 'pages/goods_detail/goods_detail' && h.topElement().querySelector('[data-test="to-cart"]');
