@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { iconFont } from './build/iconFont.js';
 import { vantVariables } from './build/vantVariables.js';
 import { launchPictureFirst } from './build/launchPictureFirst.js';
+import { detailChunkGroups } from './build/detailChunk.js';
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -39,7 +40,21 @@ export default defineConfig({
     // Imported constants are written where they are used: the endpoint table's
     // entries (src/shared/endpoints.ts) land in the chunks that call them, so a
     // chunk carries only its own paths and the table itself none.
-    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+    rolldownOptions: {
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
+      // What a tap on a listing card loads, in one chunk beside the entry (build/detailChunk.ts).
+      output: {
+        codeSplitting: {
+          groups: detailChunkGroups([
+            'src/pages/goods_detail/goods_detail.vue',
+            'src/pages/goods_detail/lang.ts',
+            'src/app/screenServices.ts',
+            'src/services/upload.ts',
+            'src/services/realName.ts',
+          ]),
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -14,7 +14,7 @@
 //   BENCH_RUNS=3 npm run bench         this many runs of each timed measure
 //   BENCH_NETWORKS=p75 npm run bench   only these networks (loopback, p75)
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { availableParallelism, cpus } from 'node:os';
 import { launchBrowser, openPhone, CPU_SLOWDOWN, NETWORKS } from '../bench/lib/chromium.mjs';
@@ -160,7 +160,8 @@ async function main() {
     distDir: APP_DIR,
     manifest,
     network,
-    hasScreen: (route) => `src/${route}.vue` in manifest,
+    // A screen is built once its file exists (its chunk may be shared with others, so not named in the manifest).
+    hasScreen: (route) => existsSync(`src/${route}.vue`),
     openPhone: (opts = {}) =>
       openPhone(browser, {
         ...opts,
