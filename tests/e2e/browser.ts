@@ -274,3 +274,26 @@ export async function chatConnections(userId: number): Promise<number> {
   const res = await fetch(new URL(`/__test/chat?user_id=${userId}`, baseUrl()));
   return ((await res.json()) as { connections: number }).connections;
 }
+
+/** The address, and the route and navigation bar title of the page on top of the stack. */
+export const shownPage = (page: Page) =>
+  page.evaluate(() => {
+    const top = document.querySelector('.page-host__page:not([aria-hidden]) > .page-frame');
+    return {
+      address: location.pathname + location.search,
+      page: '/' + top?.getAttribute('data-route'),
+      title: top?.querySelector('.nav-bar__title')?.textContent?.trim() ?? '',
+    };
+  });
+
+/** Submits a listing form, confirms "发布成功，等待审核" and gives the new listing's id. */
+export async function submitListing(page: Page, form: Locator): Promise<number> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/dararivize.product/add'));
+  await form.locator('[data-action="submit"]').tap();
+  const created = (await (await answer).json()) as { code: number; data: { id: number } };
+  expect(created.code).toBe(1);
+  const dialog = page.locator('.van-dialog');
+  await dialog.filter({ hasText: '发布成功，等待审核' }).waitFor();
+  await dialog.locator('.van-dialog__confirm').tap();
+  return created.data.id;
+}

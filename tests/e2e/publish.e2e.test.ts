@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { api, baseUrl, checkedPhones, pageOf, signedIn, tapUntilShown } from './browser';
+import { api, baseUrl, checkedPhones, pageOf, signedIn, submitListing, tapUntilShown } from './browser';
 import { DEMO_PHONE } from '../../server/domains/users';
 import type { Page } from 'playwright-core';
 
@@ -44,15 +44,9 @@ async function publishThroughForm(page: Page, name: string): Promise<number> {
   await form.locator('textarea[data-field="content"]').fill('九成新，功能完好');
   await form.locator('input[data-field="salesprice"]').fill('35.5');
 
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/dararivize.product/add'));
-  await form.locator('[data-action="submit"]').tap();
-  const created = (await (await answer).json()) as { code: number; data: { id: number } };
-  expect(created.code).toBe(1);
-  const dialog = page.locator('.van-dialog');
-  await dialog.filter({ hasText: '发布成功，等待审核' }).waitFor();
-  await dialog.locator('.van-dialog__confirm').tap();
+  const id = await submitListing(page, form);
   await page.waitForURL(/\/pages\/want_public\/want_public$/);
-  return created.data.id;
+  return id;
 }
 
 describe('publishing a listing in a phone browser', () => {

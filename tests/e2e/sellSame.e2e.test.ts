@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, checkedPhones, openListing, pageOf, signedIn } from './browser';
+import { api, baseUrl, checkedPhones, openListing, pageOf, signedIn, submitListing } from './browser';
 import { DEMO_PHONE } from '../../server/domains/users';
 
 const openPhone = checkedPhones();
@@ -22,17 +22,11 @@ describe('selling the same in a phone browser', () => {
     await expect.poll(() => form.locator('[data-field="images"] .van-uploader__preview').count()).toBe(2);
 
     await form.locator('input[data-field="name"]').fill('同款山地自行车');
-    const answer = page.waitForResponse((r) => r.url().endsWith('/api/dararivize.product/add'));
-    await form.locator('[data-action="submit"]').tap();
-    const created = (await (await answer).json()) as { code: number; data: { id: number } };
-    expect(created.code).toBe(1);
-    const dialog = page.locator('.van-dialog');
-    await dialog.filter({ hasText: '发布成功，等待审核' }).waitFor();
-    await dialog.locator('.van-dialog__confirm').tap();
+    const id = await submitListing(page, form);
     await page.waitForURL(/\/pages\/goods_detail\/goods_detail\?id=\d+/);
 
     const mine = await api<{ code: number; data: Record<string, any> }>(
-      `dararivize.product/detail?product_id=${created.data.id}`,
+      `dararivize.product/detail?product_id=${id}`,
       { token: user.token },
     );
     expect(mine.code).toBe(1);

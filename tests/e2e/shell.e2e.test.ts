@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { devices, type Page } from 'playwright-core';
-import { baseUrl, checkedPhones, launch, pageOf, signedIn, type PhoneSession } from './browser';
+import { devices } from 'playwright-core';
+import { baseUrl, checkedPhones, launch, pageOf, shownPage as shown, signedIn, type PhoneSession } from './browser';
 
 const openPhone = checkedPhones();
 
 const tab = (s: PhoneSession, index: number) => s.page.locator(`[data-tab-index="${index}"]`);
 
-/** The address, and the route and navigation bar title of the page on top of the stack. */
-const shown = (page: Page) =>
-  page.evaluate(() => {
-    const top = document.querySelector('.page-host__page:not([aria-hidden]) > .page-frame');
-    return {
-      address: location.pathname + location.search,
-      page: '/' + top?.getAttribute('data-route'),
-      title: top?.querySelector('.nav-bar__title')?.textContent?.trim() ?? '',
-    };
-  });
 /** What `shown` reads while a page is on top at its own address. */
 const at = (address: string, title: string) => ({ address, page: address, title });
 
