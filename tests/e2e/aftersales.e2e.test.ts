@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api, baseUrl, checkedPhones, pageOf, registered, signedIn } from './browser';
+import { api, baseUrl, checkedPhones, pageOf, registered, shownPage, signedIn } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -345,13 +345,26 @@ describe('a cart with two sellers, in three phones', () => {
     await expect.poll(() => checkout.locator('[data-pay-price]').textContent()).toContain('1399.00');
     await checkout.locator('[data-action="buy"]').tap();
     await buyer.page.waitForURL(/\/pages\/pay_action\/pay_action\?.*pay_sn=/);
-    await expect.poll(() => pageOf(buyer.page, 'pages/pay_action/pay_action').locator('[data-amount]').textContent()).toContain('1399.00');
+    const cashierAddress = new URL(buyer.page.url());
+    const cashierAmount = () => pageOf(buyer.page, 'pages/pay_action/pay_action').locator('[data-amount]').textContent();
+    await expect.poll(cashierAmount).toContain('1399.00');
+
+    // Reloaded, the cashier still asks for both orders; the back button then shows the cart its address names,
+    // and the cashier opened again by its own address asks for the same total.
+    await buyer.page.reload();
+    await expect.poll(cashierAmount).toContain('1399.00');
+    await buyer.page.goBack();
+    await expect.poll(() => shownPage(buyer.page)).toMatchObject({ address: '/pages/shopcart/shopcart', page: '/pages/shopcart/shopcart' });
+    await buyer.page.goto(cashierAddress.toString());
+    await expect.poll(cashierAmount).toContain('1399.00');
     await pageOf(buyer.page, 'pages/pay_action/pay_action').locator('[data-action="pay"]').tap();
     const sandbox = buyer.page.locator('[data-payment-sandbox]');
     await sandbox.waitFor();
     await sandbox.locator('[data-action="confirm"]').tap();
     await buyer.page.waitForURL(/\/pages\/pay_success\/pay_success/);
     const result = pageOf(buyer.page, 'pages/pay_success/pay_success');
+    await expect.poll(() => result.locator('[data-test="order-count"]').textContent()).toContain('共2个订单');
+    await buyer.page.reload();
     await expect.poll(() => result.locator('[data-test="order-count"]').textContent()).toContain('共2个订单');
 
     // The result leads to the buyer's list: one paid order per seller, each with its own row and amount.
