@@ -184,6 +184,9 @@ async function sendBack(page: Page, card: ReturnType<typeof cardOf>, how: 'é‚®å¯
   await card.locator('[data-action="detail"]').tap();
   await page.waitForURL(/\/pages\/buy_order_detail\/buy_order_detail\?id=/);
   await expectReturnRows(pageOf(page, 'pages/buy_order_detail/buy_order_detail'), shown);
+  // Reloaded, the order's page still shows the return; the back button then shows the list its address names.
+  await page.reload();
+  await expectReturnRows(pageOf(page, 'pages/buy_order_detail/buy_order_detail'), shown);
   await page.goBack();
   await page.waitForURL(new RegExp('/' + LESSEE_LIST + '$'));
   await expect.poll(() => plain(card.locator('[data-test="return-remark"]'))).toBe(shown.line);
