@@ -4,6 +4,7 @@
  * default hands it to the user's oldest remaining address.
  */
 import type { Db } from '../core/db';
+import { idValue } from '../core/fields';
 import type { AreaPath } from './areas';
 
 export interface AddressRecord {
@@ -41,7 +42,7 @@ export function userAddresses(db: Db, userId: number): AddressRecord[] {
 
 /** One of the user's addresses by id; none for an unknown id or another user's address. */
 export function findUserAddress(db: Db, userId: number, id: unknown): AddressRecord | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return addressesOf(db).rows.find((a) => a.id === n && a.user_id === userId);
 }
 

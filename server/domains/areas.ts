@@ -6,6 +6,7 @@
  */
 import { areaList } from '@vant/area-data';
 import type { Db } from '../core/db';
+import { idValue } from '../core/fields';
 
 export interface AreaNode {
   id: number;
@@ -53,10 +54,10 @@ export interface AreaPath {
  * belong together (the city lies in the province, the district in the city).
  */
 export function findAreaPath(db: Db, provinceId: unknown, cityId: unknown, regionId: unknown): AreaPath | undefined {
-  const province = areaTreeOf(db).find((p) => p.id === Number(provinceId));
-  const city = province?.childlist.find((c) => c.id === Number(cityId));
+  const province = areaTreeOf(db).find((p) => p.id === idValue(provinceId));
+  const city = province?.childlist.find((c) => c.id === idValue(cityId));
   if (!province || !city) return undefined;
   if (!city.childlist.length) return { province, city };
-  const region = city.childlist.find((r) => r.id === Number(regionId));
+  const region = city.childlist.find((r) => r.id === idValue(regionId));
   return region ? { province, city, region } : undefined;
 }

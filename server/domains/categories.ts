@@ -4,6 +4,7 @@
  * ("/image/category/…"); handlers turn them into absolute addresses.
  */
 import type { Db } from '../core/db';
+import { idValue } from '../core/fields';
 
 export type ClassType = 1 | 2;
 
@@ -61,7 +62,7 @@ export function categoriesOf(db: Db): CategoryRecord[] {
 }
 
 export function findCategory(db: Db, id: unknown): CategoryRecord | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return categoriesOf(db).find((c) => c.id === n);
 }
 

@@ -5,6 +5,7 @@
  * counters and the viewer's flags.
  */
 import type { Db, SeedContext } from '../core/db';
+import { idValue } from '../core/fields';
 import { dateTimeText } from '../core/time';
 import { toggleMember } from '../core/toggle';
 import { isFollowing } from './follows';
@@ -106,7 +107,7 @@ export function forumOf(db: Db): ForumState {
 }
 
 export function findPost(db: Db, id: unknown): PostRecord | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return forumOf(db).posts.find((p) => p.id === n);
 }
 

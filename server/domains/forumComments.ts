@@ -5,6 +5,7 @@
  * replies to replies too.
  */
 import type { Db, SeedContext } from '../core/db';
+import { idValue } from '../core/fields';
 
 export interface ForumComment {
   id: number;
@@ -110,7 +111,7 @@ export function commentCount(db: Db, forumId: number): number {
 }
 
 export function findForumComment(db: Db, id: unknown): ForumComment | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return forumCommentsOf(db).comments.find((c) => c.id === n);
 }
 

@@ -6,6 +6,7 @@
  * few tags; the client renders them through its sanitiser.
  */
 import type { Db } from '../core/db';
+import { idValue } from '../core/fields';
 
 export interface ArticleRecord {
   id: number;
@@ -127,8 +128,7 @@ export function questionList(db: Db): ArticleRecord[] {
 }
 
 export function findArticle(db: Db, id: unknown): ArticleRecord | undefined {
-  const n = Number(id);
-  if (!Number.isInteger(n) || String(id).trim() === '') return undefined;
+  const n = idValue(id);
   return helpCentreOf(db).questions.find((a) => a.id === n);
 }
 

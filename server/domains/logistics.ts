@@ -5,6 +5,7 @@
  * newest first, as carriers list them.
  */
 import type { Db } from '../core/db';
+import { idValue } from '../core/fields';
 import { closeIfExpired, ordersOf, type StoredOrder } from './orders';
 
 export interface TraceEvent {
@@ -75,7 +76,7 @@ export function traceOf(db: Db, order: StoredOrder, nowSeconds: number): TraceEv
 
 /** The order whose parcel `userId` may follow: as its buyer or as its seller. */
 export function trackableOrder(db: Db, userId: number, id: unknown, nowSeconds: number): StoredOrder | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   const order = ordersOf(db).orders.find((o) => o.id === n && (o.user_id === userId || o.seller_id === userId));
   if (order) closeIfExpired(order, nowSeconds);
   return order;

@@ -1,5 +1,6 @@
 /** System and interaction notices per user, behind the message summary counts. */
 import type { Db, SeedContext } from '../core/db';
+import { idValue } from '../core/fields';
 
 export interface NoticeRecord {
   id: number;
@@ -55,7 +56,7 @@ export function noticesFor(db: Db, userId: number, kind: NoticeRecord['kind']): 
 
 /** Marks one of the user's own notices of a kind read; false when there is no such notice. */
 export function markNoticeRead(db: Db, userId: number, id: unknown, kind: NoticeRecord['kind']): boolean {
-  const n = noticesOf(db).notices.find((r) => String(r.id) === String(id) && r.user_id === userId && r.kind === kind);
+  const n = noticesOf(db).notices.find((r) => r.id === idValue(id) && r.user_id === userId && r.kind === kind);
   if (!n) return false;
   n.is_read = 1;
   return true;

@@ -8,6 +8,7 @@
  * read or paid.
  */
 import type { Db } from '../core/db';
+import { idValue } from '../core/fields';
 import { dateTimeText } from '../core/time';
 import { isRental, offeredSteps, ORDER_STATE, orderStateEntry, type OrderRecord } from '@/shared/orderRecord';
 import { briefOf, DEMO_PHONE, findUser, findUserByPhone } from './users';
@@ -123,7 +124,7 @@ export function closeIfExpired(order: StoredOrder, nowSeconds: number): void {
 
 /** One of the buyer's own orders; none for an unknown id or another user's order. */
 export function findBuyerOrder(db: Db, userId: number, id: unknown, nowSeconds: number): StoredOrder | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   const order = ordersOf(db).orders.find((o) => o.id === n && o.user_id === userId);
   if (order) closeIfExpired(order, nowSeconds);
   return order;
@@ -389,7 +390,7 @@ export function completeByReview(order: StoredOrder, nowSeconds: number): boolea
 
 /** One of the seller's own orders; none for an unknown id or an order someone else sells. */
 export function findSellerOrder(db: Db, sellerId: number, id: unknown, nowSeconds: number): StoredOrder | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   const order = ordersOf(db).orders.find((o) => o.id === n && o.seller_id === sellerId);
   if (order) closeIfExpired(order, nowSeconds);
   return order;

@@ -5,6 +5,7 @@
  * replies too.
  */
 import type { Db, SeedContext } from '../core/db';
+import { idValue } from '../core/fields';
 
 export interface ProductMessage {
   id: number;
@@ -83,7 +84,7 @@ export function productMessagesOf(db: Db): ProductMessagesState {
 }
 
 export function findProductMessage(db: Db, id: unknown): ProductMessage | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return productMessagesOf(db).messages.find((m) => m.id === n);
 }
 

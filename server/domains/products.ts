@@ -6,6 +6,7 @@
  * endpoints answer with, absolute addresses included.
  */
 import type { Db, SeedContext } from '../core/db';
+import { idValue } from '../core/fields';
 import { dateTimeText } from '../core/time';
 import { toggleMember } from '../core/toggle';
 import { briefOf, usersOf } from './users';
@@ -276,12 +277,12 @@ export function productsOf(db: Db): ProductsState {
 }
 
 export function findProduct(db: Db, id: unknown): ProductRecord | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return productsOf(db).products.find((p) => p.id === n);
 }
 
 export function findLeaseRecord(db: Db, id: unknown): LeaseRecord | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return productsOf(db).lease.find((p) => p.id === n);
 }
 

@@ -1,5 +1,6 @@
 /** The users' carts: one row per listing a user put in the cart. */
 import type { Db } from '../core/db';
+import { idValue } from '../core/fields';
 
 export interface CartRow {
   id: number;
@@ -39,7 +40,7 @@ export function addToCart(db: Db, userId: number, productId: number, now: number
 /** Takes one of the user's own rows out of the cart; false when the user has no such row. */
 export function removeFromCart(db: Db, userId: number, rowId: unknown): boolean {
   const state = cartOf(db);
-  const id = Number(rowId);
+  const id = idValue(rowId);
   const at = state.rows.findIndex((r) => r.id === id && r.user_id === userId);
   if (at < 0) return false;
   state.rows.splice(at, 1);

@@ -4,6 +4,7 @@
  * `topicDetail` give the shapes the topic endpoints answer with.
  */
 import type { Db, SeedContext } from '../core/db';
+import { idValue } from '../core/fields';
 import { toggleMember } from '../core/toggle';
 import { forumOf } from './forum';
 import { briefOf, findUser } from './users';
@@ -60,9 +61,7 @@ export function topicsOf(db: Db): TopicsState {
 
 /** The topic of an id that may arrive as a number or a numeric text. */
 export function findTopic(db: Db, id: unknown): TopicRecord | undefined {
-  const text = String(id ?? '');
-  if (!/^\d+$/.test(text)) return undefined;
-  const n = Number(text);
+  const n = idValue(id);
   return topicsOf(db).topics.find((t) => t.id === n);
 }
 

@@ -8,6 +8,7 @@
  */
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db, SeedContext } from '../core/db';
+import { idValue } from '../core/fields';
 
 /** The demo account of the README and the tests. */
 export const DEMO_PHONE = '13800000001';
@@ -122,7 +123,8 @@ export function usersOf(db: Db): UsersState {
 }
 
 export function findUser(db: Db, id: unknown): UserRecord | undefined {
-  return usersOf(db).users.find((u) => String(u.id) === String(id));
+  const n = idValue(id);
+  return usersOf(db).users.find((u) => u.id === n);
 }
 
 export function findUserByPhone(db: Db, mobile: string): UserRecord | undefined {

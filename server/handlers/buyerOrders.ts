@@ -14,14 +14,15 @@ import {
   type BuyerStep,
 } from '../domains/orders';
 import { payAtReceipt } from '../domains/settlement';
+import { idValue } from '../core/fields';
 import * as api from '@/shared/endpoints';
 import { nowSeconds, orderListPage } from './parts/orderList';
 
 /** The buyer's step on their own order, refused with `refusal` in a state that does not allow it. */
 function buyerStep(ctx: HandlerContext, step: BuyerStep, refusal: string, done: string) {
   const user = ctx.requireUser();
-  const id = String(ctx.params.order_id ?? '').trim();
-  if (!/^\d+$/.test(id)) return ctx.fail('参数错误');
+  const id = idValue(ctx.params.order_id);
+  if (id === null) return ctx.fail('参数错误');
   const order = findBuyerOrder(ctx.db, user.id, id, nowSeconds(ctx));
   if (!order) return ctx.fail('订单不存在');
   if (!takeBuyerStep(order, step, nowSeconds(ctx))) return ctx.fail(refusal);

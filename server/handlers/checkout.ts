@@ -11,6 +11,7 @@ import { addressView, defaultAddress, findUserAddress, type AddressRecord } from
 import { cents, createOrder, money, type NewOrder } from '../domains/orders';
 import { findLeaseRecord, findProduct, isListed, type LeaseRecord, type ProductRecord } from '../domains/products';
 import { cartOf, cartRowsOf } from '../domains/shopCart';
+import { idValue } from '../core/fields';
 import * as api from '@/shared/endpoints';
 
 type Listing = ProductRecord | LeaseRecord;
@@ -19,9 +20,7 @@ const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
 /** A listing the user may order: listed, not sold and not the user's own. */
 function orderableListing(ctx: HandlerContext, userId: number, id: unknown): Listing {
-  if (id === undefined || id === null || String(id).trim() === '' || !/^\d+$/.test(String(id).trim())) {
-    return ctx.fail('参数错误');
-  }
+  if (idValue(id) === null) return ctx.fail('参数错误');
   const listing: Listing | undefined = findProduct(ctx.db, id) ?? findLeaseRecord(ctx.db, id);
   if (!listing || !isListed(listing) || listing.product_type === 2) return ctx.fail('商品不存在或已下架');
   if (listing.user_id === userId) return ctx.fail('不能购买自己发布的商品');
@@ -198,7 +197,7 @@ export const routes: Routes = {
       return { data: rows, total: rows.length, current_page: 1, last_page: 1 };
     }
 
-    const ids = [...new Set(idsText.split(',').map((s) => Number(s.trim())))];
+    const ids = [...new Set(idsText.split(',').map((s) => idValue(s.trim())))];
     const rows = ids.map((id) => own.find((r) => r.id === id));
     if (!ids.length || rows.some((r) => !r)) return ctx.fail('购物车商品不存在');
     const listings = rows.map((r) => orderableListing(ctx, user.id, r!.product_id));

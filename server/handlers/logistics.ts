@@ -6,9 +6,8 @@ import * as api from '@/shared/endpoints';
 export const routes: Routes = {
   [api.orderLogistics]: (ctx) => {
     const user = ctx.requireUser();
-    const id = String(ctx.params.order_id ?? '').trim();
     const now = Math.floor(ctx.now() / 1000);
-    const order = /^\d+$/.test(id) ? trackableOrder(ctx.db, user.id, id, now) : undefined;
+    const order = trackableOrder(ctx.db, user.id, ctx.params.order_id, now);
     if (!order) return ctx.fail('订单不存在');
     return {
       logistics: traceOf(ctx.db, order, now),

@@ -17,19 +17,14 @@ import {
   startService,
   type StoredOrder,
 } from '../domains/orders';
+import { idValue } from '../core/fields';
 import * as api from '@/shared/endpoints';
 import { nowSeconds, orderListPage, speaksEnglish } from './parts/orderList';
-
-/** An id parameter: digits only, greater than 0; null otherwise. */
-function idParam(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
-}
 
 /** The signed-in seller's own order named by `order_id`; any other order is "订单不存在". */
 export function sellersOrder(ctx: HandlerContext): StoredOrder {
   const user = ctx.requireUser();
-  const id = idParam(ctx.params.order_id);
+  const id = idValue(ctx.params.order_id);
   if (id === null) return ctx.fail('订单错误');
   return findSellerOrder(ctx.db, user.id, id, nowSeconds(ctx)) ?? ctx.fail('订单不存在');
 }

@@ -3,6 +3,7 @@ import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { findProduct, isListed } from '../domains/products';
 import { addToCart, removeFromCart } from '../domains/shopCart';
+import { idValue } from '../core/fields';
 import * as api from '@/shared/endpoints';
 
 export const routes: Routes = {
@@ -19,8 +20,8 @@ export const routes: Routes = {
   /** Only the user's own rows can be removed; another user's row counts as unknown. */
   [api.userDelsshopcard]: (ctx) => {
     const user = ctx.requireUser();
-    const id = String(ctx.params.id ?? '').trim();
-    if (!/^\d+$/.test(id)) return ctx.fail('参数错误');
+    const id = idValue(ctx.params.id);
+    if (id === null) return ctx.fail('参数错误');
     if (!removeFromCart(ctx.db, user.id, id)) return ctx.fail('购物车商品不存在');
     return reply(null, '删除成功');
   },
