@@ -9,6 +9,7 @@
  * do, and when, is the shared transition table's decision.
  */
 import type { Db } from '../core/db';
+import { idValue, readText } from '../core/fields';
 import { dateTimeText } from '../core/time';
 import { waybillProblem } from '@/shared/waybill';
 import { AFTERSALE_STATE, offeredSteps, returnsGoods, type AfterSaleRecord } from '@/shared/orderRecord';
@@ -125,12 +126,12 @@ export function afterSalesOf(db: Db): AfterSalesState {
 }
 
 export function findCompany(db: Db, id: unknown): ExpressCompany | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return afterSalesOf(db).companies.find((c) => c.id === n);
 }
 
 export function findAfterSale(db: Db, id: unknown): StoredAfterSale | undefined {
-  const n = Number(id);
+  const n = idValue(id);
   return afterSalesOf(db).records.find((r) => r.id === n);
 }
 
@@ -365,6 +366,7 @@ export function textLength(value: string): number {
  * not, so no other kind of address is ever stored and shown to the seller.
  */
 export function pictureAddresses(value: unknown): string[] | null {
+  if (value !== undefined && value !== null && typeof value !== 'string') return null;
   const text = String(value ?? '').trim();
   if (text === '') return [];
   const list = text.split(',').map((s) => s.trim());
@@ -383,6 +385,7 @@ export function pictureAddresses(value: unknown): string[] | null {
 
 /** A waybill number (the shared rule), or a refusal that says what is wrong with it. */
 export function waybillNumber(value: unknown, fail: (msg: string) => never): string {
-  const problem = waybillProblem(value);
-  return problem === null ? String(value).trim() : fail(problem);
+  const text = readText(value, { label: '物流单号', max: 1000, numeric: true });
+  const problem = waybillProblem(text);
+  return problem === null ? text : fail(problem);
 }

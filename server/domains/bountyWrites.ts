@@ -5,8 +5,9 @@
  * Tasks live among the lease records of the products state.
  */
 import type { Db } from '../core/db';
+import { readText } from '../core/fields';
 import { findAreaPath } from './areas';
-import { ownImagePath } from './listings';
+import { LISTING_CONTENT, LISTING_NAME, PLACE_ADDRESS, ownImagePath } from './listings';
 import { findLeaseRecord, productsOf, type LeaseRecord } from './products';
 import { submitForReview } from './review';
 
@@ -19,12 +20,9 @@ function refuse(msg: string): never {
   throw new BountyRefused(msg);
 }
 
+/** A short field (an amount, a picture address) as text: a string or a number only. */
 function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
-function length(v: string): number {
-  return Array.from(v).length;
+  return readText(v, { label: '参数', max: 5000, numeric: true });
 }
 
 /**
@@ -65,17 +63,12 @@ export function readTaskFields(
   before?: LeaseRecord,
 ): TaskFields {
   const pick = (key: string) => (params[key] !== undefined ? params[key] : before?.[key as keyof LeaseRecord]);
-  const name = text(pick('name'));
-  if (length(name) < 1) refuse('请填写任务标题');
-  if (length(name) > 50) refuse('标题限制50字');
-  const content = text(pick('content'));
-  if (length(content) < 1) refuse('请填写任务描述');
-  if (length(content) > 600) refuse('描述限制600字');
+  const name = readText(pick('name'), { ...LISTING_NAME, required: '请填写任务标题' });
+  const content = readText(pick('content'), { ...LISTING_CONTENT, required: '请填写任务描述' });
   const salesprice = centsText(budgetCents(pick('salesprice')));
   const place = findAreaPath(db, pick('province_id'), pick('city_id'), pick('region_id'));
   if (!place || !place.region) refuse('请选择城市');
-  const address = text(pick('address'));
-  if (length(address) > 600) refuse('详细地址过长');
+  const address = readText(pick('address'), PLACE_ADDRESS);
   let images: string[];
   if (params.images === undefined) images = before?.images ?? [];
   else {

@@ -7,6 +7,7 @@
  * it is listed again; the reviewer (`review.ts`) decides it.
  */
 import type { Db } from '../core/db';
+import { idValue, readText, type TextRule } from '../core/fields';
 import { safeRelativePath } from '../core/images';
 import { findAreaPath } from './areas';
 import { categoriesOf } from './categories';
@@ -19,6 +20,17 @@ export const DEFAULT_DEPOSIT_NOTE = '押金在租赁结束、物品完好归还�
 
 export const MAX_PICTURES = 9;
 export const MAX_DETAIL_PICTURES = 1;
+
+/** The texts of the listing and task forms. */
+export const LISTING_NAME: TextRule = { label: '标题', max: 50, required: '请填写商品标题', tooLong: '标题限制50字' };
+export const LISTING_CONTENT: TextRule = {
+  label: '描述',
+  max: 600,
+  multiline: true,
+  required: '请填写商品描述',
+  tooLong: '描述限制600字',
+};
+export const PLACE_ADDRESS: TextRule = { label: '详细地址', max: 600, multiline: true, tooLong: '详细地址过长' };
 
 /** A stored listing with the fields only written listings carry. */
 export type WrittenListing = ProductRecord & {
@@ -66,8 +78,9 @@ function refuse(msg: string): never {
   throw new ListingRefused(msg);
 }
 
+/** A short field of the form (an amount, a code, a date, a picture address) as text: a string or a number only. */
 function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
+  return readText(v, { label: '参数', max: 5000, numeric: true });
 }
 
 const DECIMAL = /^\d{1,9}(\.\d{1,2})?$/;
@@ -86,10 +99,6 @@ function choice<T extends number>(v: unknown, allowed: readonly T[], fallback: T
   if (t === '') return fallback;
   const n = Number(t);
   return (allowed as readonly number[]).includes(n) ? (n as T) : refuse(msg);
-}
-
-function length(v: string): number {
-  return Array.from(v).length;
 }
 
 /**
@@ -164,12 +173,8 @@ export function readListingFields(
   const has = (key: string) => params[key] !== undefined;
   const pick = (key: string) => (has(key) ? params[key] : before?.[key as keyof WrittenListing]);
 
-  const name = text(pick('name'));
-  if (length(name) < 1) refuse('请填写商品标题');
-  if (length(name) > 50) refuse('标题限制50字');
-  const content = text(pick('content'));
-  if (length(content) < 1) refuse('请填写商品描述');
-  if (length(content) > 600) refuse('描述限制600字');
+  const name = readText(pick('name'), LISTING_NAME);
+  const content = readText(pick('content'), LISTING_CONTENT);
 
   const product_type = choice<1 | 3>(pick('product_type'), [1, 3], 1, '商品类型错误');
   const sale_type = choice<SaleType>(pick('sale_type'), [1, 2, 3], 1, '售卖类型错误');
@@ -177,7 +182,7 @@ export function readListingFields(
 
   // A leaf of the tree of the listing's own kind: a second-level category, or a first-level one without any.
   const categories = categoriesOf(db);
-  const category = categories.find((c) => c.id === Number(text(pick('category_id'))));
+  const category = categories.find((c) => c.id === idValue(pick('category_id')));
   if (!category) refuse('请选择商品分类');
   if (category.class_type !== (product_type === 3 ? 2 : 1)) refuse('请选择商品分类');
   if (category.pid === 0 && categories.some((c) => c.pid === category.id)) refuse('请选择商品分类');
@@ -191,9 +196,8 @@ export function readListingFields(
   const freight_status = choice<1 | 2 | 3>(pick('freight_status'), [1, 2, 3], 2, '运费方式错误');
   const freight_money = freight_status === 1 ? amount(pick('freight_money'), '运费格式错误', '0.00') : '0.00';
   const is_zt = choice<0 | 1>(pick('is_zt'), [0, 1], 0, '发货方式错误');
-  const zt_address = text(pick('zt_address'));
+  const zt_address = readText(pick('zt_address'), { label: '自提地址', max: 200, multiline: true, tooLong: '自提地址过长' });
   if (is_zt === 1 && zt_address === '') refuse('请输入自提地址');
-  if (length(zt_address) > 200) refuse('自提地址过长');
 
   const rentText = text(pick('rent_time'));
   if (rentText !== '' && !/^\d{1,4}$/.test(rentText)) refuse('最大出租天数应为整数');
@@ -203,10 +207,8 @@ export function readListingFields(
   const rent_end_time = renting ? dateText(pick('rent_end_time')) : undefined;
   if (rent_begin_time && rent_end_time && rent_begin_time > rent_end_time) refuse('出租时间格式错误');
 
-  const address = text(pick('address'));
-  if (length(address) > 600) refuse('详细地址过长');
-  const desc = text(pick('desc'));
-  if (length(desc) > 600) refuse('押金说明过长');
+  const address = readText(pick('address'), PLACE_ADDRESS);
+  const desc = readText(pick('desc'), { label: '押金说明', max: 600, multiline: true, tooLong: '押金说明过长' });
 
   const images = has('images') ? pictures(params.images, MAX_PICTURES, imageUrl) : (before?.images ?? []);
   const images_detail = has('images_detail')

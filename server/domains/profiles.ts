@@ -4,11 +4,19 @@
  * none).
  */
 import type { Db } from '../core/db';
+import type { TextRule } from '../core/fields';
 import type { UserRecord } from './users';
 
 /** The longest self-description and nickname accepted. */
 export const MAX_BIO = 100;
 export const MAX_NICKNAME = 30;
+/** The longest avatar address accepted. */
+export const MAX_AVATAR = 500;
+
+/** The profile's fields, held to the same rules by the profile page and registration. */
+export const NICKNAME: TextRule = { label: '昵称', max: MAX_NICKNAME, tooLong: `昵称不能超过${MAX_NICKNAME}个字` };
+export const BIO: TextRule = { label: '个人简介', max: MAX_BIO, multiline: true, tooLong: `个人简介限${MAX_BIO}个字` };
+export const AVATAR: TextRule = { label: '头像地址', max: MAX_AVATAR };
 
 export interface ProfilesState {
   bios: Map<number, string>;

@@ -11,6 +11,7 @@
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { readText } from '../core/fields';
 import {
   bindWeixin,
   checkPassword,
@@ -25,11 +26,23 @@ import {
   PASSWORD_MAX,
   PASSWORD_MIN,
 } from '../domains/users';
+import { AVATAR, NICKNAME } from '../domains/profiles';
 import * as api from '@/shared/endpoints';
 
+const LABELS: Record<string, string> = {
+  mobile: '手机号',
+  username: '手机号',
+  code: '验证码',
+  captcha: '验证码',
+  event: '事件',
+  union_id: '微信授权信息',
+  openid: '微信授权信息',
+  app_openid: '微信授权信息',
+};
+
+/** A short one-line field of the account forms: a phone number, a code, an event, a WeChat id. */
 function text(ctx: HandlerContext, name: string): string {
-  const v = ctx.params[name];
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+  return readText(ctx.params[name], { label: LABELS[name] ?? name, max: 128, numeric: true });
 }
 
 /** The password as typed (not trimmed: blanks are part of it). */
@@ -128,7 +141,13 @@ export const routes: Routes = {
     }
     const user = createUser(
       ctx.db,
-      { mobile, password, nickname: text(ctx, 'nickname'), avatar: text(ctx, 'avatar'), ...profile },
+      {
+        mobile,
+        password,
+        nickname: readText(ctx.params.nickname, NICKNAME),
+        avatar: readText(ctx.params.avatar, AVATAR),
+        ...profile,
+      },
       ctx.now(),
     );
     return reply({ userinfo: signInRecord(ctx.db, user, ctx.imageUrl) }, '注册成功');

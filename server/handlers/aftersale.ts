@@ -19,26 +19,20 @@ import {
   openAfterSale,
   pictureAddresses,
   refundUnshippedRental,
-  textLength,
   waybillNumber,
   type ExpressCompany,
 } from '../domains/aftersales';
 import { isRental, returnsGoods } from '@/shared/orderRecord';
 import { cents, findBuyerOrder, money, ORDER_STATE, type StoredOrder } from '../domains/orders';
+import { idValue, isAbsent, readText, wholeValue } from '../core/fields';
 import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
-/** A whole-number id parameter, or null. */
-function idParam(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
-}
-
 /** The signed-in buyer's own order named by `order_id`; another user's order is "订单不存在". */
 export function buyersOrder(ctx: HandlerContext): StoredOrder {
   const user = ctx.requireUser();
-  const id = idParam(ctx.params.order_id);
+  const id = idValue(ctx.params.order_id);
   if (id === null) return ctx.fail('订单错误');
   const order = findBuyerOrder(ctx.db, user.id, id, nowSeconds(ctx));
   if (!order) return ctx.fail('订单不存在');
@@ -47,7 +41,7 @@ export function buyersOrder(ctx: HandlerContext): StoredOrder {
 
 /** The order's product row named by `order_product_id`. */
 export function productRowOf(ctx: HandlerContext, order: StoredOrder) {
-  const id = idParam(ctx.params.order_product_id);
+  const id = idValue(ctx.params.order_product_id);
   const row = id === null ? undefined : order.order_product.find((p) => p.id === id);
   return row ?? ctx.fail('商品错误');
 }
@@ -63,7 +57,7 @@ export function refundLimit(order: StoredOrder): number {
 
 /** The amount asked back: the `price` sent, no more than `refundLimit` (compared in whole cents). */
 export function claimedPrice(ctx: HandlerContext, order: StoredOrder): string {
-  const text = String(ctx.params.price ?? '').trim();
+  const text = readText(ctx.params.price, { label: '金额', max: 20, numeric: true, tooLong: '金额错误' });
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return ctx.fail('金额错误');
   const asked = cents(text);
   if (asked <= 0 || asked > refundLimit(order)) return ctx.fail('退款金额不能超过实付金额');
@@ -71,11 +65,8 @@ export function claimedPrice(ctx: HandlerContext, order: StoredOrder): string {
 }
 
 /** The explanation of a form: 1 to 600 characters. */
-export function explanation(ctx: HandlerContext, value: unknown, missing: string): string {
-  const text = String(value ?? '').trim();
-  if (text === '') return ctx.fail(missing);
-  if (textLength(text) > MAX_EXPLANATION) return ctx.fail('说明限制600字');
-  return text;
+export function explanation(value: unknown, missing: string): string {
+  return readText(value, { label: '说明', max: MAX_EXPLANATION, multiline: true, required: missing, tooLong: '说明限制600字' });
 }
 
 export function pictures(ctx: HandlerContext): string[] {
@@ -100,9 +91,9 @@ export function formOrderView(ctx: HandlerContext, order: StoredOrder) {
 }
 
 function optionId(ctx: HandlerContext, value: unknown, ids: number[], message: string): number {
-  const text = String(value ?? '').trim();
-  if (!/^\d+$/.test(text) || !ids.includes(Number(text))) return ctx.fail(message);
-  return Number(text);
+  const code = wholeValue(value);
+  if (code === null || !ids.includes(code)) return ctx.fail(message);
+  return code;
 }
 
 /**
@@ -112,7 +103,7 @@ function optionId(ctx: HandlerContext, value: unknown, ids: number[], message: s
  * both. A refund only sends nothing back, so no waybill is read for it.
  */
 function applicationWaybill(ctx: HandlerContext): { company: ExpressCompany | undefined; expressNo: string } {
-  const numberGiven = String(ctx.params.express_no ?? '').trim() !== '';
+  const numberGiven = !isAbsent(ctx.params.express_no);
   const companyGiven = !['', '0'].includes(String(ctx.params.express_company_id ?? '').trim());
   if (!numberGiven && !companyGiven) return { company: undefined, expressNo: '' };
   const expressNo = waybillNumber(ctx.params.express_no, ctx.fail);
@@ -136,9 +127,9 @@ export const routes: Routes = {
     const { options } = afterSalesOf(ctx.db);
     const type = optionId(ctx, ctx.params.type, options.type.map((o) => o.id), '请选择售后类型');
     const expressType = optionId(ctx, ctx.params.express_type, options.express_type.map((o) => o.id), '请选择物流状态');
-    const reason = String(ctx.params.reason ?? '').trim();
+    const reason = readText(ctx.params.reason, { label: '售后原因', max: 100 });
     if (!options.reason.some((o) => o.name === reason)) return ctx.fail('请选择售后原因');
-    const content = explanation(ctx, ctx.params.refund_content, '请填写申请说明');
+    const content = explanation(ctx.params.refund_content, '请填写申请说明');
     const images = pictures(ctx);
     // A rental is applied for only before it is shipped, and nothing goes back.
     if (isRental(order) && returnsGoods(type)) return ctx.fail('租赁商品未发货，请选择仅退款');
@@ -165,7 +156,7 @@ export const routes: Routes = {
 
   [api.aftersaleApplyExpress]: (ctx) => {
     const user = ctx.requireUser();
-    const id = idParam(ctx.params.aftersale_id);
+    const id = idValue(ctx.params.aftersale_id);
     const record = id === null ? undefined : findAfterSale(ctx.db, id);
     if (!record || record.user_id !== user.id) return ctx.fail('售后订单错误');
     const order = findBuyerOrder(ctx.db, user.id, record.order_id, nowSeconds(ctx));

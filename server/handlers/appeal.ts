@@ -9,6 +9,7 @@ import { reply } from '../core/envelope';
 import { afterSaleOfOrder, afterSalesOf, appealOf, buyerOffers, keepAppeal } from '../domains/aftersales';
 import type { StoredOrder } from '../domains/orders';
 import { buyersOrder, claimedPrice, explanation, formOrderView, pictures, productRowOf } from './aftersale';
+import { readText } from '../core/fields';
 import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
@@ -36,9 +37,9 @@ export const routes: Routes = {
     const order = buyersOrder(ctx);
     const row = productRowOf(ctx, order);
     const record = appealable(ctx, order);
-    const reason = String(ctx.params.reason ?? '').trim();
+    const reason = readText(ctx.params.reason, { label: '申诉原因', max: 100 });
     if (!afterSalesOf(ctx.db).options.reason.some((o) => o.name === reason)) return ctx.fail('请选择申诉原因');
-    const content = explanation(ctx, ctx.params.appeal_content, '请填写申诉说明');
+    const content = explanation(ctx.params.appeal_content, '请填写申诉说明');
     const images = pictures(ctx);
     const price = claimedPrice(ctx, order);
     const appeal = keepAppeal(

@@ -6,6 +6,7 @@
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { idValue, readText, wholeValue } from '../core/fields';
 import { completeByReview, findBuyerOrder, orderView } from '../domains/orders';
 import { addReview, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES, ownPicturePath, reviewOfOrder } from '../domains/reviews';
 import { blockedWordIn, checkTextAnswer } from '../domains/textCheck';
@@ -13,10 +14,6 @@ import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
-const digits = (value: unknown) => {
-  const text = String(value ?? '').trim();
-  return /^\d+$/.test(text) ? Number(text) : NaN;
-};
 
 /** The picture paths of a ","-joined text of addresses; null when one is not this back end's picture. */
 function picturePaths(ctx: HandlerContext, value: unknown): string[] | null {
@@ -36,20 +33,24 @@ export const routes: Routes = {
   /** Sends back the reviewed order, as the order lists show it. */
   [api.commentAddComment]: (ctx) => {
     const user = ctx.requireUser();
-    const orderId = digits(ctx.params.order_id);
-    if (!(orderId > 0)) return ctx.fail('评价订单错误');
+    const orderId = idValue(ctx.params.order_id);
+    if (orderId === null) return ctx.fail('评价订单错误');
     const order = findBuyerOrder(ctx.db, user.id, orderId, nowSeconds(ctx));
     if (!order) return ctx.fail('订单不存在');
     if (order.comment_status === 1 || reviewOfOrder(ctx.db, order.id)) return ctx.fail('不要重复评价');
 
-    const productId = digits(ctx.params.product_id);
+    const productId = idValue(ctx.params.product_id);
     const product = order.order_product.find((p) => p.product_id === productId);
     if (!product) return ctx.fail('商品错误');
-    const star = digits(ctx.params.star);
+    const star = wholeValue(ctx.params.star) ?? 0;
     if (!(star >= 1 && star <= 5)) return ctx.fail('商品评分最低一星');
-    const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : '';
-    if (!content) return ctx.fail('请填写商品评价');
-    if (Array.from(content).length > MAX_REVIEW_LENGTH) return ctx.fail('评价限制600字');
+    const content = readText(ctx.params.content, {
+      label: '评价内容',
+      max: MAX_REVIEW_LENGTH,
+      multiline: true,
+      required: '请填写商品评价',
+      tooLong: '评价限制600字',
+    });
     if (blockedWordIn(content)) return ctx.fail('内容违规');
     const images = picturePaths(ctx, ctx.params.images);
     if (!images) return ctx.fail('图片地址错误');

@@ -4,6 +4,7 @@
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { isAbsent, readOptionalId, readText } from '../core/fields';
 import { paginate } from '../core/paging';
 import { dateTimeText } from '../core/time';
 import { findPost, forumOf, postRow, type PostRecord } from '../domains/forum';
@@ -16,6 +17,7 @@ import {
 } from '../domains/forumComments';
 import { ownPicturePath } from '../domains/reviews';
 import { submitForReview } from '../domains/review';
+import { findTopic } from '../domains/topics';
 import { blockedWordIn } from '../domains/textCheck';
 import { briefOf, findUser } from '../domains/users';
 import * as api from '@/shared/endpoints';
@@ -26,12 +28,11 @@ export const COMMENT_MAX_LENGTH = 600;
 export const POST_MAX_PICTURES = 9;
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
-const length = (text: string) => Array.from(text).length;
 
 /** The post a request names: it must exist and be approved, or be the viewer's own. */
 function visiblePost(ctx: HandlerContext): PostRecord {
   const id = ctx.params.forum_id;
-  if (id === undefined || id === '') return ctx.fail('参数错误');
+  if (isAbsent(id)) return ctx.fail('参数错误');
   const post = findPost(ctx.db, id);
   if (!post || (post.check_status !== 2 && post.user_id !== ctx.user?.id)) return ctx.fail('帖子不存在');
   return post;
@@ -69,15 +70,20 @@ export const routes: Routes = {
   /** A new post of the signed-in user, pending review. */
   [api.forumAddForum]: (ctx) => {
     const user = ctx.requireUser();
-    const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : '';
-    if (!content) return ctx.fail('请填写帖子内容');
-    if (length(content) > POST_MAX_LENGTH) return ctx.fail('帖子限制600字');
+    const content = readText(ctx.params.content, {
+      label: '帖子内容',
+      max: POST_MAX_LENGTH,
+      multiline: true,
+      required: '请填写帖子内容',
+      tooLong: '帖子限制600字',
+    });
     if (blockedWordIn(content)) return ctx.fail('内容违规');
     const images = picturePaths(ctx, ctx.params.images);
     if (!images) return ctx.fail('图片地址错误');
     if (images.length > POST_MAX_PICTURES) return ctx.fail('最多上传9张图片');
-    const topic = Number(ctx.params.topic_id ?? 0);
-    if (!Number.isInteger(topic) || topic < 0) return ctx.fail('话题不存在');
+    // No topic (0 or none), or one that exists.
+    const topic = readOptionalId(ctx.params.topic_id, '话题不存在');
+    if (topic && !findTopic(ctx.db, topic)) return ctx.fail('话题不存在');
 
     const state = forumOf(ctx.db);
     const post: PostRecord = {
@@ -118,14 +124,17 @@ export const routes: Routes = {
   [api.forumCommentAddComment]: (ctx) => {
     const user = ctx.requireUser();
     const post = visiblePost(ctx);
-    const content = typeof ctx.params.content === 'string' ? ctx.params.content : '';
-    if (!content.trim()) return ctx.fail('请填写评论内容');
-    if (length(content) > COMMENT_MAX_LENGTH) return ctx.fail('评论限制600字');
+    const content = readText(ctx.params.content, {
+      label: '评论内容',
+      max: COMMENT_MAX_LENGTH,
+      multiline: true,
+      required: '请填写评论内容',
+      asTyped: true,
+      tooLong: '评论限制600字',
+    });
     if (blockedWordIn(content)) return ctx.fail('内容违规');
 
-    const pidText = String(ctx.params.pid ?? '0').trim() || '0';
-    if (!/^\d+$/.test(pidText)) return ctx.fail('参数错误');
-    const pid = Number(pidText);
+    const pid = readOptionalId(ctx.params.pid);
     let top_id = 0;
     if (pid) {
       const parent = findForumComment(ctx.db, pid);

@@ -6,6 +6,7 @@
  */
 import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { readOptionalId, readText } from '../core/fields';
 import { paginate } from '../core/paging';
 import { ownImagePath } from '../domains/listings';
 import { addFeedback, findArticle, helpCentreOf, questionList } from '../domains/helpCentre';
@@ -55,19 +56,23 @@ export const routes: Routes = {
   [api.feedbackAddFeedback]: (ctx) => {
     const user = ctx.requireUser();
     if (ctx.method !== 'POST') ctx.fail('请求方式错误');
-    const content = text(ctx.params.content).trim();
-    if (!content) ctx.fail('请填写反馈内容');
-    if (Array.from(content).length > MAX_FEEDBACK) ctx.fail(`反馈内容限${MAX_FEEDBACK}字`);
-    const images = text(ctx.params.images)
+    const content = readText(ctx.params.content, {
+      label: '反馈内容',
+      max: MAX_FEEDBACK,
+      multiline: true,
+      required: '请填写反馈内容',
+      tooLong: `反馈内容限${MAX_FEEDBACK}字`,
+    });
+    const images = readText(ctx.params.images, { label: '图片地址', max: 5000 })
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '')
       .map((s) => ownImagePath(s, ctx.imageUrl) ?? ctx.fail('图片地址无效'));
     if (images.length > MAX_FEEDBACK_PICTURES) ctx.fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
-    const topic = Number(ctx.params.topic_id ?? 0);
+    const topic = readOptionalId(ctx.params.topic_id);
     addFeedback(ctx.db, {
       user_id: user.id,
-      topic_id: Number.isFinite(topic) ? topic : 0,
+      topic_id: topic,
       content,
       images,
       createtime: Math.floor(ctx.now() / 1000),

@@ -4,6 +4,7 @@
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { idValue, readOptionalId, readText } from '../core/fields';
 import { paginate } from '../core/paging';
 import { dateTimeText } from '../core/time';
 import { findLeaseRecord, findProduct } from '../domains/products';
@@ -38,7 +39,7 @@ function row(ctx: HandlerContext, m: ProductMessage) {
 
 export const routes: Routes = {
   [api.productMessageLists]: (ctx) => {
-    const productId = Number(ctx.params.product_id);
+    const productId = idValue(ctx.params.product_id) ?? 0;
     const rows = firstLevelMessages(ctx.db, productId, recordType(ctx.params.product_type));
     const page = paginate(rows, ctx.params);
     return {
@@ -57,14 +58,19 @@ export const routes: Routes = {
   [api.productMessageAddMessage]: (ctx) => {
     const user = ctx.requireUser();
     const type = recordType(ctx.params.product_type);
-    const productId = Number(ctx.params.product_id);
+    const productId = ctx.params.product_id;
     const record = type === 3 ? findLeaseRecord(ctx.db, productId) : findProduct(ctx.db, productId);
     if (!record) return ctx.fail('商品不存在');
-    const content = typeof ctx.params.content === 'string' ? ctx.params.content : '';
-    if (!content.trim()) return ctx.fail('请输入留言内容');
-    if (content.length > MESSAGE_MAX) return ctx.fail(`留言不能超过${MESSAGE_MAX}字`);
+    const content = readText(ctx.params.content, {
+      label: '留言',
+      max: MESSAGE_MAX,
+      multiline: true,
+      required: '请输入留言内容',
+      asTyped: true,
+      tooLong: `留言不能超过${MESSAGE_MAX}字`,
+    });
 
-    const pid = Number(ctx.params.pid ?? 0) || 0;
+    const pid = readOptionalId(ctx.params.pid, '回复的留言不存在');
     let top_id = 0;
     if (pid) {
       // A reply must answer a message of the same listing.

@@ -21,6 +21,7 @@ import {
   type StoredOrder,
 } from '../domains/orders';
 import { settleDeposit } from '../domains/settlement';
+import { idValue, readText } from '../core/fields';
 import * as api from '@/shared/endpoints';
 
 /** The longest return address kept. */
@@ -28,16 +29,10 @@ const MAX_ADDRESS = 200;
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
-/** An id parameter: digits only, greater than 0; null otherwise. */
-function idParam(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
-}
-
 /** The signed-in lessor's own order named by `value`; any other order is "订单不存在". */
 function lessorsOrder(ctx: HandlerContext, value: unknown): StoredOrder {
   const user = ctx.requireUser();
-  const id = idParam(value);
+  const id = idValue(value);
   if (id === null) return ctx.fail('订单错误');
   return findSellerOrder(ctx.db, user.id, id, nowSeconds(ctx)) ?? ctx.fail('订单不存在');
 }
@@ -49,20 +44,19 @@ export const routes: Routes = {
    */
   [api.orderReturnLease]: (ctx) => {
     const user = ctx.requireUser();
-    const id = idParam(ctx.params.id ?? ctx.params.order_id);
+    const id = idValue(ctx.params.id ?? ctx.params.order_id);
     if (id === null) return ctx.fail('订单错误');
     const now = nowSeconds(ctx);
     const order = findBuyerOrder(ctx.db, user.id, id, now) ?? ctx.fail('订单不存在');
     if (!actorMay(order, 'buyer', 'return_lease', now)) return ctx.fail('当前订单不可退还');
     const type = String(ctx.params.r_type ?? '').trim();
-    const address = String(ctx.params.r_address ?? '').trim();
-    if (Array.from(address).length > MAX_ADDRESS) return ctx.fail('地址过长');
+    const address = readText(ctx.params.r_address, { label: '地址', max: MAX_ADDRESS, multiline: true, tooLong: '地址过长' });
     if (type === '1') {
       keepLeaseReturn(order, { r_type: 1, r_address: address }, now);
       return reply(null, '已发起退还');
     }
     if (type !== '0') return ctx.fail('请选择退还方式');
-    const name = String(ctx.params.r_express_name ?? '').trim();
+    const name = readText(ctx.params.r_express_name, { label: '物流公司', max: 100 });
     const company = afterSalesOf(ctx.db).companies.find((c) => c.name === name) ?? ctx.fail('请选择物流公司');
     const code = waybillNumber(ctx.params.r_express_code, ctx.fail);
     keepLeaseReturn(
@@ -84,9 +78,16 @@ export const routes: Routes = {
     const order = lessorsOrder(ctx, ctx.params.order_id);
     const type = String(ctx.params.type ?? '').trim();
     if (type !== '1' && type !== '2') return ctx.fail('参数错误');
-    const remark = type === '2' ? String(ctx.params.remark ?? '').trim() : '';
-    if (type === '2' && remark === '') return ctx.fail('请填写拒绝理由');
-    if (Array.from(remark).length > MAX_DEPOSIT_REMARK) return ctx.fail('拒还原因过长');
+    const remark =
+      type === '2'
+        ? readText(ctx.params.remark, {
+            label: '拒还原因',
+            max: MAX_DEPOSIT_REMARK,
+            multiline: true,
+            required: '请填写拒绝理由',
+            tooLong: '拒还原因过长',
+          })
+        : '';
     if (!decideDeposit(order, type === '1', remark, nowSeconds(ctx))) return ctx.fail('当前订单不可处理押金');
     settleDeposit(ctx.db, order, type === '1', remark, nowSeconds(ctx));
     return reply(null, type === '1' ? '押金已退还' : '已拒还押金');

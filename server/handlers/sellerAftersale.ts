@@ -10,11 +10,11 @@ import {
   findAfterSale,
   MAX_EXPLANATION,
   sellerDecides,
-  textLength,
   type SellerDecision,
   type StoredAfterSale,
 } from '../domains/aftersales';
 import { findSellerOrder } from '../domains/orders';
+import { readText } from '../core/fields';
 import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
@@ -22,8 +22,7 @@ const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 /** The application named by `aftersale_id`, on an order the signed-in user sells. */
 function sellersAfterSale(ctx: HandlerContext): StoredAfterSale {
   const user = ctx.requireUser();
-  const text = String(ctx.params.aftersale_id ?? '').trim();
-  const record = /^\d+$/.test(text) ? findAfterSale(ctx.db, text) : undefined;
+  const record = findAfterSale(ctx.db, ctx.params.aftersale_id);
   if (!record || record.seller_id !== user.id) return ctx.fail('售后订单错误');
   if (!findSellerOrder(ctx.db, user.id, record.order_id, nowSeconds(ctx))) return ctx.fail('售后订单错误');
   return record;
@@ -40,10 +39,14 @@ function decide(ctx: HandlerContext, decision: SellerDecision, done: string, rea
 
 /** The refusal's reason as typed: not blank, at most 600 characters. */
 function refusalReason(ctx: HandlerContext): string {
-  const reason = typeof ctx.params.refuse_content === 'string' ? ctx.params.refuse_content : '';
-  if (reason.trim() === '') return ctx.fail('请填写拒绝理由');
-  if (textLength(reason) > MAX_EXPLANATION) return ctx.fail('拒绝理由限制600字');
-  return reason;
+  return readText(ctx.params.refuse_content, {
+    label: '拒绝理由',
+    max: MAX_EXPLANATION,
+    multiline: true,
+    required: '请填写拒绝理由',
+    asTyped: true,
+    tooLong: '拒绝理由限制600字',
+  });
 }
 
 export const routes: Routes = {

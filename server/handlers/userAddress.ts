@@ -11,11 +11,8 @@ import {
   setDefaultAddress,
   userAddresses,
 } from '../domains/addresses';
+import { isAbsent, readText } from '../core/fields';
 import * as api from '@/shared/endpoints';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
 
 function ownAddress(ctx: HandlerContext, userId: number) {
   const a = findUserAddress(ctx.db, userId, ctx.params.address_id ?? ctx.params.id);
@@ -54,14 +51,11 @@ export const routes: Routes = {
   [api.userAddressSetAddress]: (ctx) => {
     const user = ctx.requireUser();
     const p = ctx.params;
-    const existing = text(p.id) ? ownAddress(ctx, user.id) : undefined;
-    const name = text(p.name);
-    const mobile = text(p.mobile);
-    const address = text(p.address);
-    if (!name) return ctx.fail('请填写收货人');
+    const existing = isAbsent(p.id) ? undefined : ownAddress(ctx, user.id);
+    const name = readText(p.name, { label: '收货人', max: 50, required: '请填写收货人' });
+    const mobile = readText(p.mobile, { label: '手机号', max: 11, numeric: true, tooLong: '手机号格式错误' });
     if (!/^1\d{10}$/.test(mobile)) return ctx.fail('手机号格式错误');
-    if (!address) return ctx.fail('请填写详细地址');
-    if (name.length > 50 || address.length > 200) return ctx.fail('内容过长');
+    const address = readText(p.address, { label: '详细地址', max: 200, multiline: true, required: '请填写详细地址' });
     const area = findAreaPath(ctx.db, p.province_id, p.city_id, p.region_id);
     if (!area) return ctx.fail('请选择省市区');
     const saved = saveAddress(

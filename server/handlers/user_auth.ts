@@ -7,6 +7,8 @@
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { readText, type TextRule } from '../core/fields';
+import { MAX_AVATAR, MAX_NICKNAME } from '../domains/profiles';
 import {
   certificationOf,
   maskIdNumber,
@@ -19,12 +21,26 @@ import * as api from '@/shared/endpoints';
 const AUTH_TYPES = new Set([1, 2, 3]);
 const ID_NUMBER_MAX = 20;
 const ADDRESS_MAX = 20;
-const NAME_MAX = 30;
+/** A person's name is held to the nickname's length. */
+const NAME_MAX = MAX_NICKNAME;
 const OTHER_IMAGES_MAX = 9;
 
+/** The fields of an application; a number is taken as its text (codes, phone and document numbers). */
+const FIELDS: Record<string, TextRule> = {
+  auth_type: { label: '认证类型', max: 10, numeric: true },
+  username: { label: '姓名', max: NAME_MAX, tooLong: '姓名过长' },
+  phone: { label: '手机号', max: 20, numeric: true, tooLong: '手机号格式不正确' },
+  code: { label: '验证码', max: 20, numeric: true, tooLong: '验证码不正确' },
+  idcard_type: { label: '证件类型', max: 10, numeric: true },
+  idcard_no: { label: '证件号', max: 40, numeric: true, tooLong: '证件号格式不正确' },
+  idcard_face_image: { label: '图片地址', max: MAX_AVATAR },
+  idcard_back_image: { label: '图片地址', max: MAX_AVATAR },
+  other_images: { label: '图片地址', max: (MAX_AVATAR + 1) * OTHER_IMAGES_MAX },
+  address: { label: '详细地址', max: ADDRESS_MAX, multiline: true, tooLong: '详细地址过长' },
+};
+
 function text(ctx: HandlerContext, name: string): string {
-  const v = ctx.params[name];
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+  return readText(ctx.params[name], FIELDS[name]);
 }
 
 /** The record as the client sees it: without its owner, the document number masked. */
@@ -76,7 +92,6 @@ export const routes: Routes = {
     if (!AUTH_TYPES.has(authType)) ctx.fail('参数错误');
     const username = text(ctx, 'username');
     if (!username) ctx.fail('请输入姓名');
-    if (username.length > NAME_MAX) ctx.fail('姓名过长');
     const phone = text(ctx, 'phone');
     if (!phone) ctx.fail('请输入手机号');
     if (!/^\d{1,11}$/.test(phone)) ctx.fail('手机号格式不正确');
@@ -93,7 +108,6 @@ export const routes: Routes = {
     if (others.length > OTHER_IMAGES_MAX) ctx.fail('图片数量过多');
     if (others.some((a) => !pictureAddress(a))) ctx.fail('图片地址无效');
     const address = text(ctx, 'address');
-    if (address.length > ADDRESS_MAX) ctx.fail('详细地址过长');
     const fields: CertificationFields = {
       auth_type: authType,
       username,

@@ -1,6 +1,7 @@
 /** The wallet: balance summary, money movements, withdrawal applications and their settings. */
 import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { readText } from '../core/fields';
 import { paginate } from '../core/paging';
 import { dateTimeText } from '../core/time';
 import {
@@ -20,8 +21,9 @@ import * as api from '@/shared/endpoints';
 
 const TEXT_MAX = 50;
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+/** A one-line field of the withdrawal form; a number is taken as its text (a card number). */
+function text(value: unknown, label: string): string {
+  return readText(value, { label, max: TEXT_MAX, numeric: true, tooLong: '填写内容过长' });
 }
 
 function movementView(m: MoneyMovement) {
@@ -45,7 +47,7 @@ export const routes: Routes = {
   },
 
   [api.configConfig]: (ctx) => {
-    if (text(ctx.params.name) !== 'apply') ctx.fail('参数错误');
+    if (text(ctx.params.name, '参数') !== 'apply') ctx.fail('参数错误');
     const settings = walletOf(ctx.db).settings;
     return {
       apply_rule: applyRuleText(settings),
@@ -63,15 +65,14 @@ export const routes: Routes = {
     const settings = walletOf(ctx.db).settings;
     if (cents < settings.min_cents) ctx.fail(`单笔提现金额不低于${money(settings.min_cents)}元`);
     if (cents > accountOf(ctx.db, user.id).balance_cents) ctx.fail('提现金额大于可提现金额');
-    const bankNo = text(p.bank_no).replace(/\s+/g, '');
+    const bankNo = text(p.bank_no, '卡号').replace(/\s+/g, '');
     if (!bankNo) ctx.fail('请填写卡号');
     if (!/^\d{12,19}$/.test(bankNo)) ctx.fail('银行卡号格式错误');
-    const bank = text(p.bank);
-    const branch = text(p.bank_branch);
-    const username = text(p.username);
+    const bank = text(p.bank, '开户行');
+    const branch = text(p.bank_branch, '支行');
+    const username = text(p.username, '姓名');
     if (!bank) ctx.fail('请填写开户行');
     if (!branch) ctx.fail('请填写支行');
-    if ([bank, branch, username].some((t) => t.length > TEXT_MAX)) ctx.fail('填写内容过长');
     const r = applyWithdrawal(ctx.db, user.id, { cents, bank_no: bankNo, bank, bank_branch: branch, username }, Math.floor(ctx.now() / 1000));
     return reply(
       {
