@@ -11,9 +11,12 @@
  * frame, or by `dropEnded`, which the back end runs after every write.
  *
  * Picture messages are accepted only at addresses of the app's own image
- * host; a send with a `client_id` is stored once per sender and id.
+ * host; a send with a `client_id` is stored once per sender and id. A text
+ * is read by the back end's field rule (no control characters, no invalid
+ * Unicode, not blank, at most `CHAT_TEXT_MAX` characters).
  */
 import {
+  CHAT_TEXT_MAX,
   CLIENT_ID_MAX,
   HISTORY_PAGE_GROUPS,
   SESSION_PAGE_SIZE,
@@ -30,6 +33,7 @@ import {
   type TextSegment,
 } from '@/shared/chatProtocol';
 import type { Db } from '../core/db';
+import { checkText, idValue, isAbsent, type TextRule } from '../core/fields';
 import { chatOf, inConversation, unreadCount, type StoredMessage } from '../domains/chat';
 import { splitEmoji } from '../domains/emoji';
 import { findProduct } from '../domains/products';
@@ -56,6 +60,20 @@ interface Peer {
   close: () => void;
   open: boolean;
 }
+
+const EMPTY = '发送内容不得为空';
+/** The content of each message type: a text, a picture address, a listing's id. */
+const CONTENT: Record<1 | 2, TextRule> = {
+  1: {
+    label: '消息',
+    max: CHAT_TEXT_MAX,
+    multiline: true,
+    asTyped: true,
+    required: EMPTY,
+    tooLong: `消息不能超过${CHAT_TEXT_MAX}个字`,
+  },
+  2: { label: '图片地址', max: 500, required: EMPTY },
+};
 
 function toInt(v: unknown): number {
   const n = Number(v);
@@ -297,19 +315,31 @@ export class ChatHub {
     }
     const chatType = toInt(frame.chat_type);
     const to = findUser(this.deps.db, frame.receive_user_id);
-    const content = frame.content === undefined || frame.content === null ? '' : String(frame.content);
     if (chatType !== 1 && chatType !== 2 && chatType !== 3) return refuse('消息类型错误');
     if (!to || to.id === me.id) return refuse('接收用户不存在');
-    if (content.trim() === '') return refuse('发送内容不得为空');
+    // The conversation's listing: none (0), or one that exists.
+    const productId = isAbsent(frame.product_id) || frame.product_id === 0 || frame.product_id === '0' ? 0 : idValue(frame.product_id);
+    if (productId === null || (productId && !findProduct(this.deps.db, productId))) return refuse('商品不存在');
+    let content: string;
+    if (chatType === 3) {
+      // A listing card carries the id of a listing that exists.
+      const card = isAbsent(frame.content) ? null : idValue(frame.content);
+      if (card === null) return refuse(isAbsent(frame.content) ? EMPTY : '商品不存在');
+      if (!findProduct(this.deps.db, card)) return refuse('商品不存在');
+      content = String(card);
+    } else {
+      const checked = checkText(frame.content, CONTENT[chatType]);
+      if (!checked.ok) return refuse(checked.msg);
+      content = checked.value;
+    }
     // The peer's app loads a picture as the chat opens: only our own image host may be asked for it.
     if (chatType === 2 && !isImageHostAddress(content, this.deps.imageUrl('/image/'))) return refuse('图片地址错误');
-    if (chatType === 3 && toInt(content) <= 0) return refuse('商品不存在');
     const chat = chatOf(this.deps.db);
     const stored: StoredMessage = {
       id: chat.nextId++,
       send_user_id: me.id,
       receive_user_id: to.id,
-      product_id: toInt(frame.product_id),
+      product_id: productId,
       chat_type: chatType,
       content,
       createtime: Math.floor(this.deps.now() / 1000),

@@ -183,6 +183,8 @@ export type ServerFrame =
 
 export const SESSION_PAGE_SIZE = 20;
 export const CLIENT_ID_MAX = 64;
+/** The longest text message accepted, in characters. */
+export const CHAT_TEXT_MAX = 500;
 /** History pages hold this many groups; a page with fewer ends the history. */
 export const HISTORY_PAGE_GROUPS = 10;
 /** Messages less than this far apart share one time heading. */
