@@ -57,10 +57,13 @@ export function checkText(value: unknown, rule: TextRule): TextCheck {
   else if (rule.numeric && typeof value === 'number' && Number.isFinite(value)) raw = String(value);
   else return { ok: false, msg: `${rule.label}格式错误` };
   if (LONE_SURROGATE.test(raw)) return { ok: false, msg: `${rule.label}包含无效字符` };
-  if (NOTHING_SHOWN.test(raw)) return rule.required ? { ok: false, msg: rule.required } : { ok: true, value: '' };
-  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(raw)) return { ok: false, msg: `${rule.label}不能包含控制字符` };
+  if (NOTHING_SHOWN.test(raw))
+    return rule.required ? { ok: false, msg: rule.required } : { ok: true, value: '' };
+  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(raw))
+    return { ok: false, msg: `${rule.label}不能包含控制字符` };
   const text = rule.asTyped ? raw : raw.replace(EDGES, '');
-  if (charCount(text) > rule.max) return { ok: false, msg: rule.tooLong ?? `${rule.label}不能超过${rule.max}个字` };
+  if (charCount(text) > rule.max)
+    return { ok: false, msg: rule.tooLong ?? `${rule.label}不能超过${rule.max}个字` };
   return { ok: true, value: text };
 }
 

@@ -29,7 +29,9 @@ const AREA = { province_id: 440000, city_id: 440300, region_id: 440305 };
 type Body = Record<string, unknown>;
 
 async function call(b: Backend, endpoint: string, phone: string | null, body: Body) {
-  const headers: Record<string, string> = phone ? { token: seededToken(b.db, findUserByPhone(b.db, phone)!.id) } : {};
+  const headers: Record<string, string> = phone
+    ? { token: seededToken(b.db, findUserByPhone(b.db, phone)!.id) }
+    : {};
   const res = await b.dispatch({ method: 'POST', path: '/api/' + endpoint, query: {}, headers, body });
   if ('drop' in res) throw new Error('dropped');
   return JSON.parse(String(res.body)) as { code: number; msg: string; data: unknown };
@@ -37,10 +39,20 @@ async function call(b: Backend, endpoint: string, phone: string | null, body: Bo
 
 /** Everything a write may change, as text (maps and sets spelled out). */
 function stored(b: Backend): string {
-  const states = [usersOf, profilesOf, addressesOf, productsOf, productMessagesOf, forumOf, forumCommentsOf, certificationsOf, helpCentreOf, chatOf];
-  return JSON.stringify(
-    [...states.map((of) => of(b.db)), b.db.peek('reviewQueue')],
-    (_k, v) => (v instanceof Map ? [...v] : v instanceof Set ? [...v] : v),
+  const states = [
+    usersOf,
+    profilesOf,
+    addressesOf,
+    productsOf,
+    productMessagesOf,
+    forumOf,
+    forumCommentsOf,
+    certificationsOf,
+    helpCentreOf,
+    chatOf,
+  ];
+  return JSON.stringify([...states.map((of) => of(b.db)), b.db.peek('reviewQueue')], (_k, v) =>
+    v instanceof Map ? [...v] : v instanceof Set ? [...v] : v,
   );
 }
 
@@ -77,6 +89,27 @@ interface TextDoor {
   multiline?: boolean;
   /** Kept as typed, blanks around it included. */
   asTyped?: boolean;
+}
+
+/** The doors of one form's several fields: [field, label, max, too long, required, multi-line]. */
+function formDoors(
+  form: string,
+  endpoint: string,
+  body: Body,
+  fields: Array<[string, string, number, string, string | undefined, boolean]>,
+): TextDoor[] {
+  return fields.map(([field, label, max, tooLong, required, multiline]) => ({
+    door: `${form} ${field}`,
+    endpoint,
+    phone: DEMO,
+    body: () => body,
+    field,
+    label,
+    max,
+    tooLong,
+    required,
+    multiline,
+  }));
 }
 
 const TEXT_DOORS: TextDoor[] = [
@@ -135,27 +168,22 @@ const TEXT_DOORS: TextDoor[] = [
     required: '请填写详细地址',
     multiline: true,
   },
-  ...(
+  ...formDoors('listing', 'dararivize.product/add', listing, [
+    ['name', '标题', 50, '标题限制50字', '请填写商品标题', false],
+    ['content', '描述', 600, '描述限制600字', '请填写商品描述', true],
+    ['zt_address', '自提地址', 200, '自提地址过长', undefined, true],
+    ['address', '详细地址', 600, '详细地址过长', undefined, true],
+    ['desc', '押金说明', 600, '押金说明过长', undefined, true],
+  ]),
+  // A bounty task is held to the listing form's limits.
+  ...formDoors(
+    'bounty task',
+    'lease/add',
+    { product_type: 2, name: '帮忙搬书', content: '三箱书', salesprice: '50.5', images: '', ...AREA },
     [
-      ['name', '标题', 50, '标题限制50字', '请填写商品标题', false],
-      ['content', '描述', 600, '描述限制600字', '请填写商品描述', true],
-      ['zt_address', '自提地址', 200, '自提地址过长', undefined, true],
-      ['address', '详细地址', 600, '详细地址过长', undefined, true],
-      ['desc', '押金说明', 600, '押金说明过长', undefined, true],
-    ] as const
-  ).map(
-    ([field, label, max, tooLong, required, multiline]): TextDoor => ({
-      door: `listing ${field}`,
-      endpoint: 'dararivize.product/add',
-      phone: DEMO,
-      body: () => listing,
-      field,
-      label,
-      max,
-      tooLong,
-      required,
-      multiline,
-    }),
+      ['name', '标题', 50, '标题限制50字', '请填写任务标题', false],
+      ['content', '描述', 600, '描述限制600字', '请填写任务描述', true],
+    ],
   ),
   {
     door: 'listing message',
@@ -264,7 +292,10 @@ describe('text fields at every door', () => {
     it('takes a text at its limit counted in characters (an emoji is one), trimmed of blanks and invisible characters', async () => {
       const b = backend();
       const text = d.multiline ? '😀'.repeat(d.max - 2) + '\n好' : '😀'.repeat(d.max);
-      const body = await call(b, d.endpoint, d.phone, { ...d.body(b), [d.field]: d.asTyped ? text : `\u200B ${text} \u3000` });
+      const body = await call(b, d.endpoint, d.phone, {
+        ...d.body(b),
+        [d.field]: d.asTyped ? text : `\u200B ${text} \u3000`,
+      });
       expect(body.code, body.msg).toBe(1);
       expect(stored(b)).toContain(JSON.stringify(text));
     });
@@ -299,27 +330,43 @@ describe('ids', () => {
 
   const topic = (b: Backend) => topicsOf(b.db).topics[0].id;
 
-  const refusals: Array<[string, string, (b: Backend) => Body, Body, string]> = [
-    ['a post in topic "1e9"', 'dararivize.forum/add_forum', () => ({ content: '好' }), { topic_id: '1e9' }, '话题不存在'],
-    ['a post in topic "1e308"', 'dararivize.forum/add_forum', () => ({ content: '好' }), { topic_id: '1e308' }, '话题不存在'],
-    ['a post in topic "0x10"', 'dararivize.forum/add_forum', () => ({ content: '好' }), { topic_id: '0x10' }, '话题不存在'],
-    ['a post in a topic written "1.0"', 'dararivize.forum/add_forum', () => ({ content: '好' }), { topic_id: '1.0' }, '话题不存在'],
-    ['a post in an unknown topic', 'dararivize.forum/add_forum', () => ({ content: '好' }), { topic_id: 1e9 }, '话题不存在'],
-    ['a post in topic {}', 'dararivize.forum/add_forum', () => ({ content: '好' }), { topic_id: {} }, '话题不存在'],
-    ['a message on listing "0x65"', 'dararivize.product_message/add_message', () => ({ content: '在吗' }), { product_id: '0x65' }, '商品不存在'],
-    ['a message on listing "1.01e2"', 'dararivize.product_message/add_message', () => ({ content: '在吗' }), { product_id: '1.01e2' }, '商品不存在'],
-    ['a message replying to "1e0"', 'dararivize.product_message/add_message', () => ({ content: '在吗', product_id: 101 }), { pid: '1e0' }, '回复的留言不存在'],
-    ['a comment replying to "0x1"', 'dararivize.forum_comment/add_comment', (b) => ({ content: '同感', forum_id: approvedPost(b) }), { pid: '0x1' }, '参数错误'],
-    ['a comment on post "3e2"', 'dararivize.forum_comment/add_comment', () => ({ content: '同感' }), { forum_id: '3e2' }, '帖子不存在'],
-    ['an address in province "4.4e5"', 'dararivize.user_address/set_address', () => ({ name: '张三', mobile: DEMO, address: '1号', ...AREA }), { province_id: '4.4e5' }, '请选择省市区'],
-    ['a listing in category "0x79"', 'dararivize.product/add', () => listing, { category_id: '0x79' }, '请选择商品分类'],
-    ['feedback on topic "1e9"', 'dararivize.feedback/add_feedback', () => ({ content: '建议' }), { topic_id: '1e9' }, '参数错误'],
-  ];
+  const ID_DOORS: Record<string, { endpoint: string; body: (b: Backend) => Body }> = {
+    post: { endpoint: 'dararivize.forum/add_forum', body: () => ({ content: '好' }) },
+    'listing message': {
+      endpoint: 'dararivize.product_message/add_message',
+      body: () => ({ content: '在吗', product_id: 101 }),
+    },
+    comment: {
+      endpoint: 'dararivize.forum_comment/add_comment',
+      body: (b) => ({ content: '同感', forum_id: approvedPost(b) }),
+    },
+    address: {
+      endpoint: 'dararivize.user_address/set_address',
+      body: () => ({ name: '张三', mobile: DEMO, address: '1号', ...AREA }),
+    },
+    listing: { endpoint: 'dararivize.product/add', body: () => listing },
+    feedback: { endpoint: 'dararivize.feedback/add_feedback', body: () => ({ content: '建议' }) },
+  };
 
-  it.each(refusals)('refuses %s and stores nothing', async (_what, endpoint, base, bad, msg) => {
+  it.each([
+    ['post', { topic_id: '1e9' }, '话题不存在'],
+    ['post', { topic_id: '1e308' }, '话题不存在'],
+    ['post', { topic_id: '0x10' }, '话题不存在'],
+    ['post', { topic_id: '1.0' }, '话题不存在'],
+    ['post', { topic_id: 1e9 }, '话题不存在'],
+    ['post', { topic_id: {} }, '话题不存在'],
+    ['listing message', { product_id: '0x65' }, '商品不存在'],
+    ['listing message', { product_id: '1.01e2' }, '商品不存在'],
+    ['listing message', { pid: '1e0' }, '回复的留言不存在'],
+    ['comment', { pid: '0x1' }, '参数错误'],
+    ['comment', { forum_id: '3e2' }, '帖子不存在'],
+    ['address', { province_id: '4.4e5' }, '请选择省市区'],
+    ['listing', { category_id: '0x79' }, '请选择商品分类'],
+    ['feedback', { topic_id: '1e9' }, '参数错误'],
+  ])('a %s with %j is refused and nothing is stored', async (door, bad, msg) => {
     const b = backend();
     const before = stored(b);
-    const body = await call(b, endpoint, DEMO, { ...base(b), ...bad });
+    const body = await call(b, ID_DOORS[door].endpoint, DEMO, { ...ID_DOORS[door].body(b), ...bad });
     expect(body).toMatchObject({ code: 0, msg });
     expect(stored(b)).toBe(before);
   });
@@ -342,24 +389,44 @@ describe('chat texts', () => {
   function client() {
     const b = backend();
     const frames: ServerFrame[] = [];
-    const conn = b.chat.connect((t) => frames.push(JSON.parse(t)), () => undefined);
+    const conn = b.chat.connect(
+      (t) => frames.push(JSON.parse(t)),
+      () => undefined,
+    );
     conn.receive(JSON.stringify({ type: 'auth', token: seededToken(b.db, 1) }));
-    return { b, frames, send: (frame: Body) => conn.receive(JSON.stringify({ type: 'send', receive_user_id: 2, product_id: 101, ...frame })) };
+    return {
+      b,
+      frames,
+      send: (frame: Body) =>
+        conn.receive(JSON.stringify({ type: 'send', receive_user_id: 2, product_id: 101, ...frame })),
+    };
   }
 
   it.each([
     ['a text over 500 characters', { chat_type: 1, content: '好'.repeat(501) }, '消息不能超过500个字'],
     ['a text of 900,000 characters', { chat_type: 1, content: 'x'.repeat(900_000) }, '消息不能超过500个字'],
     ['a text of NUL only', { chat_type: 1, content: '\u0000' }, '发送内容不得为空'],
-    ['a text of control and invisible characters only', { chat_type: 1, content: '\u0000\u0007\u200B \n' }, '发送内容不得为空'],
+    [
+      'a text of control and invisible characters only',
+      { chat_type: 1, content: '\u0000\u0007\u200B \n' },
+      '发送内容不得为空',
+    ],
     ['a NUL inside a text', { chat_type: 1, content: '在\u0000吗' }, '消息不能包含控制字符'],
     ['a lone surrogate', { chat_type: 1, content: '在吗\uD83D' }, '消息包含无效字符'],
     ['an object as text', { chat_type: 1, content: { a: 1 } }, '消息格式错误'],
     ['a number as text', { chat_type: 1, content: 5 }, '消息格式错误'],
-    ['a picture address that is an array', { chat_type: 2, content: [`${HOST}/image/start.jpg`] }, '图片地址格式错误'],
+    [
+      'a picture address that is an array',
+      { chat_type: 2, content: [`${HOST}/image/start.jpg`] },
+      '图片地址格式错误',
+    ],
     ['a listing card of "1.01e2"', { chat_type: 3, content: '1.01e2' }, '商品不存在'],
     ['a listing card of an unknown listing', { chat_type: 3, content: '999999' }, '商品不存在'],
-    ['a conversation about listing "0x65"', { chat_type: 1, content: '在吗', product_id: '0x65' }, '商品不存在'],
+    [
+      'a conversation about listing "0x65"',
+      { chat_type: 1, content: '在吗', product_id: '0x65' },
+      '商品不存在',
+    ],
   ])('refuses %s with an error frame and stores nothing', (_what, frame, msg) => {
     const c = client();
     const before = chatOf(c.b.db).messages.length;
