@@ -2,14 +2,23 @@
 import type { HandlerContext, Routes } from '../core/context';
 import { paginate } from '../core/paging';
 import { bountyRow } from '../domains/bounties';
-import { categoryAndChildren } from '../domains/categories';
+import { categoryAndChildren, findCategory } from '../domains/categories';
 import { isListed, listingRow, productsOf, type LeaseRecord } from '../domains/products';
 import * as api from '@/shared/endpoints';
 
-/** The wanted category ids: the one asked and, for a first-level one, its children. */
+/** A record without a category: bounty tasks are written without one. */
+const NO_CATEGORY = 0;
+
+/**
+ * The wanted category ids: the one asked and, for a first-level one, its
+ * children and the records without a category. The list page asks for a
+ * first-level category when its "全部" chip is chosen, so a task without a
+ * category is listed under every tab's "全部" and found by its search there.
+ */
 function categoryIds(ctx: HandlerContext, id: unknown): number[] | null {
   if (id === undefined || id === '') return null;
-  return [Number(id), ...categoryAndChildren(ctx.db, id)];
+  const ids = [Number(id), ...categoryAndChildren(ctx.db, id)];
+  return findCategory(ctx.db, id)?.pid === 0 ? [...ids, NO_CATEGORY] : ids;
 }
 
 function matches(t: LeaseRecord, text: unknown): boolean {
@@ -21,7 +30,7 @@ export const routes: Routes = {
   /**
    * Listed records, newest first, filtered by `product_type` (2 bounty
    * tasks, 1 rental records), `category_id` (a first-level category
-   * takes in its children) and a search text (`q` or `keyword`). Bounty
+   * takes in its children and the records without a category) and a search text (`q` or `keyword`). Bounty
    * tasks come in their own row shape, with the first picture as
    * `thumb_image_text` for the listing cards; rental records as the listing
    * lists show them.

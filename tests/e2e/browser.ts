@@ -297,3 +297,22 @@ export async function submitListing(page: Page, form: Locator): Promise<number> 
   await dialog.locator('.van-dialog__confirm').tap();
   return created.data.id;
 }
+
+/**
+ * Pulls a list down with a finger and lets go: the touch starts near the top
+ * of `area` and moves 200 px down in small steps, as a thumb does.
+ */
+export async function pullDown(page: Page, area: Locator): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('nothing to pull: the area is not shown');
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(Math.max(box.y, 0) + 30);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(top) });
+  for (let dy = 10; dy <= 200; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(top + dy) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -250,4 +250,24 @@ describe('rental and bounty list on the stand-in back end', () => {
     await h.advance(50);
     expect(h.stack().at(-1)!.query).toMatchObject({ id: '501', freight_status: '2' });
   });
+
+  it('opens on the first tab\'s "全部" with the tasks written without a category, and its search finds one of them', async () => {
+    const h = await createHarness({ url: PAGE });
+    await h.advance(100);
+    const names = () => [...h.topElement().querySelectorAll('.goodslist__name')].map((e) => e.textContent!.trim());
+    expect(chosen(h, 'chip')).toBe('全部');
+    expect(names()).toEqual(['求租投影仪一周', '周六帮忙搬家', '找初二数学家教', '帮忙喂猫三天', '代取快递']);
+    type(h, '喂猫');
+    await h.advance(1100);
+    expect(asked(h).at(-1)).toMatchObject({ category_id: 1, page: 1, q: '喂猫' });
+    expect(names()).toEqual(['帮忙喂猫三天']);
+    // Under another tab's "全部" too; a chip lists only its own category.
+    type(h, '');
+    tabs(h).find((t) => t.textContent!.trim() === '运动户外')!.click();
+    await h.advance(1100);
+    expect(names()).toEqual(['自行车按天出租', '周六帮忙搬家', '找初二数学家教', '帮忙喂猫三天', '代取快递']);
+    chips(h)[1].click();
+    await h.advance(100);
+    expect(names()).toEqual(['自行车按天出租']);
+  });
 });

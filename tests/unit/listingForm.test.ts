@@ -55,6 +55,12 @@ async function filledForm(type = 0, events: Events = {}) {
   return { h, form };
 }
 
+/** Neither the listing nor the platform gives a deposit note. */
+function noNote(f: Record<string, any>) {
+  f.defaultNote = '';
+  f.product.desc = '';
+}
+
 describe('listing form: the checks, in their order', () => {
   const long = (n: number) => '字'.repeat(n);
   // [case, sale type, changes to a passing form, expected toast]
@@ -71,7 +77,8 @@ describe('listing form: the checks, in their order', () => {
     ['no service price', 3, (f) => (f.product.salesprice = ''), '请填写服务价格'],
     ['price 0', 0, (f) => (f.product.salesprice = '0'), '价格大于0'],
     ['no carousel picture', 0, (f) => f.fileListimages.splice(0), '请上传轮播图'],
-    ['empty deposit note', 0, (f) => (f.product.desc = ''), '请填写押金说明'],
+    ['a rental without a deposit note, its own or the platform\'s', 1, noNote, '请填写押金说明'],
+    ['a buy-out rental without a deposit note', 2, noNote, '请填写押金说明'],
     ['self pick-up without an address', 0, (f) => f.changeDelivery(1), '请输入自提地址'],
     ['title and category both missing: the earlier rule', 0, (f) => Object.assign(f.product, { name: '', category_id: 0 }), '请填写商品标题'],
   ];
@@ -84,6 +91,19 @@ describe('listing form: the checks, in their order', () => {
     expect(h.toasts().slice(-2)).toEqual(['加载中...', message]);
     expect(h.feedback.toasts.at(-1)?.icon).toBe('none');
     expect(h.sent(ADD)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a sale', 0],
+    ['a service', 3],
+  ])('%s holds no deposit: it is published without a deposit note', async (_n, type) => {
+    const { h, form } = await filledForm(type);
+    noNote(form);
+    form.formSubmit();
+    await h.settle();
+    expect(h.sent(ADD)).toHaveLength(1);
+    expect(h.sent(ADD)[0].data).toMatchObject({ desc: '' });
+    expect(h.toasts()).not.toContain('请填写押金说明');
   });
 
   it('an empty form says "请填写商品标题"; the messages follow the language', async () => {

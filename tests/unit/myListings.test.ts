@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { DEMO_PHONE, findUserByPhone } from '@server/domains/users';
 import { findProduct, productsOf, type ProductRecord } from '@server/domains/products';
+import { DEFAULT_DEPOSIT_NOTE } from '@server/domains/listings';
 import { api } from './helpers/serverApi';
 
 afterEach(() => destroyHarness());
 
 const LIST = '/pages/my_unused/my_unused';
 const MYLISTS = 'dararivize.product/mylists';
+const ADD = 'dararivize.product/add';
 
 type Page = Record<string, any>;
 
@@ -451,5 +453,82 @@ describe('my listings: the review', () => {
     expect(names(h)[0]).toBe('审核中的台灯');
     const shown = rows(h)[0].querySelector('[data-test="reason"]');
     expect(shown?.textContent?.trim() ?? null).toBe(reason);
+  });
+});
+
+describe('my listings: editing a listing saves', () => {
+  const FORM_ROUTE = 'pages/discovery/lease/lease';
+
+  /** Opens the row's action popup and its "编辑" by touch, types a new title and taps "确认编辑". */
+  async function editByTouch(h: Harness, name: string, title: string) {
+    const row = rows(h).find((r) => r.querySelector('[data-test="name"]')!.textContent!.trim() === name);
+    expect(row, name).toBeDefined();
+    await tap(h, row!.querySelector<HTMLElement>('[data-action="edit"]')!);
+    await h.tap('[data-action="popup-edit"]');
+    await h.navigated();
+    await h.advance(100);
+    expect(h.route()).toBe(FORM_ROUTE);
+    await h.type('input[data-field="name"]', title);
+    await h.tap('[data-action="submit"]');
+    await h.advance(50);
+  }
+
+  /** A stored listing's deposit note ("" when it has none). */
+  const noteOf = (p: ProductRecord) => (p as ProductRecord & { desc?: string }).desc ?? '';
+
+  /** The demo user's listing of that name, as the server holds it. */
+  const stored = (h: Harness, name: string) => {
+    const me = findUserByPhone(h.backend.db, DEMO_PHONE)!.id;
+    return productsOf(h.backend.db).products.find((p) => p.user_id === me && p.name === name);
+  };
+
+  it.each([
+    ['a seeded sale', LIST, null, '八成新双人沙发'],
+    ['a seeded sale picked up in person', LIST, null, '闲置考研教材一套'],
+    ['a seeded rental with a deposit', LIST, '租赁', '几乎全新电钻出租'],
+    ['a seeded service', LIST + '?type=3', null, '同城搬家'],
+  ])('%s, which has no deposit note of its own', async (_n, url, kind, name) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    const before = stored(h, name)!;
+    expect(noteOf(before)).toBe('');
+    await h.open(url);
+    await h.advance(50);
+    if (kind) {
+      await h.tap({ text: kind });
+      await h.advance(50);
+    }
+    await editByTouch(h, name, name + '（改）');
+    expect(h.lastToast()).toBe('编辑成功');
+    const sent = h.sent(ADD) as Array<{ data: Record<string, unknown> }>;
+    expect(sent).toHaveLength(1);
+    // The platform's note goes with it, as with a new listing.
+    expect(sent[0].data).toMatchObject({ id: before.id, name: name + '（改）', desc: DEFAULT_DEPOSIT_NOTE });
+    expect(findProduct(h.backend.db, before.id)).toMatchObject({ name: name + '（改）', check_status: 1, desc: DEFAULT_DEPOSIT_NOTE });
+    await h.advance(1300);
+    expect(h.route()).toBe('pages/my_unused/my_unused');
+  });
+
+  it('a copy published through "卖同款" is edited once it has passed review', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    await h.open('/pages/goods_detail/goods_detail?id=101');
+    await h.advance(100);
+    await h.tap('[data-test="sell-same"]');
+    await h.navigated();
+    await h.advance(100);
+    expect(h.route()).toBe('pages/public_xianzhi/public_xianzhi');
+    await h.tap('[data-action="submit"]');
+    await h.advance(50);
+    h.feedback.answerModal(true);
+    await h.advance(50);
+    const copy = stored(h, '九成新山地自行车')!;
+    expect(copy).toMatchObject({ check_status: 1 });
+    expect(noteOf(copy)).toBe('');
+
+    await h.advance(5000);
+    await h.open(LIST);
+    await h.advance(50);
+    await editByTouch(h, '九成新山地自行车', '九成新山地自行车（同款）');
+    expect(h.lastToast()).toBe('编辑成功');
+    expect(findProduct(h.backend.db, copy.id)).toMatchObject({ name: '九成新山地自行车（同款）', check_status: 1 });
   });
 });
