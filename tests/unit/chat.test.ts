@@ -409,6 +409,31 @@ describe('catching up after the link comes back', () => {
     expect(frames(h, 'since').length).toBe(3);
   });
 
+  it('a chat opened while the link is down loads when it is back, each message once', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index' });
+    await h.settle();
+    const restore = cutLink(h);
+    await h.open(CHAT + '?receive_user_id=2&product_id=101');
+    expect(all(h, '[data-test="message"]')).toEqual([]);
+    await restore();
+    const ids = h.top().loadingList.data.flatMap((g: MessageGroup) => g.data.map((m) => String(m.id)));
+    expect(ids.length).toBe(7);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(peerTexts(h)).toEqual(['在的，刚保养过', '最低650，包邮', '今天下单今天发']);
+    // The next pull asks for the page before the first.
+    expect(h.top().pageNum).toBe(2);
+  });
+
+  it('a first page that comes again adds only what is new, below what is shown, and counts no page', async () => {
+    const h = await openChat('?receive_user_id=2');
+    const page = h.top();
+    eventBus.$emit('msg_list_callback', { data: { data: groups(3, 11), current_page: 1 }, receive_user: { id: 2 } });
+    eventBus.$emit('msg_list_callback', { data: { data: groups(4, 11), current_page: 1 }, receive_user: { id: 2 } });
+    await h.settle();
+    expect(page.loadingList.data.flatMap((g: MessageGroup) => g.data.map((m) => m.id))).toEqual([11, 12, 13, 14]);
+    expect(page.pageNum).toBe(2);
+  });
+
   it('a catch-up answered after newer live messages puts every message in the order sent, each once', async () => {
     const h = await openChat('?receive_user_id=2');
     const page = h.top();
