@@ -64,6 +64,24 @@ async function bubbles(chat: ReturnType<typeof pageOf>, from: 'me' | 'peer'): Pr
   return chat.locator(`[data-test="message"][data-from="${from}"]`).allTextContents();
 }
 
+/** A new shop and a new fixer, each on a phone of their own with their chat with the other open. */
+async function chatting() {
+  const SHOP = await newAccount();
+  const FIXER = await newAccount();
+  const fixer = await phoneOf(FIXER);
+  const shop = await phoneOf(SHOP);
+  const fixerChat = await openChat(fixer.page, `receive_user_id=${SHOP.id}`);
+  const shopChat = await openChat(shop.page, `receive_user_id=${FIXER.id}`);
+  await expect.poll(() => chatConnections(FIXER.id)).toBe(1);
+  return { FIXER, fixer, shop, fixerChat, shopChat };
+}
+
+/** The token no longer works on the back end. */
+async function expectTokenEnded(token: string) {
+  const info = await fetch(new URL('/api/dararivize.user/info', baseUrl()), { headers: { token } });
+  expect(info.status).toBe(401);
+}
+
 describe('chat sessions in phone browsers', () => {
   it('signing out leaves nothing of the user on the phone, and later messages to them do not reach it', async () => {
     const SHOP = await newAccount();
@@ -107,8 +125,7 @@ describe('chat sessions in phone browsers', () => {
     expect(frames).toEqual([]);
     expect(await badge.count()).toBe(0);
     // The old token no longer works on the back end.
-    const info = await fetch(new URL('/api/dararivize.user/info', baseUrl()), { headers: { token: fixer.token } });
-    expect(info.status).toBe(401);
+    await expectTokenEnded(fixer.token);
   });
 
   it('deleting the account leaves nothing of the user on the phone, and its token and chat link end', async () => {
@@ -134,18 +151,11 @@ describe('chat sessions in phone browsers', () => {
     await expect.poll(() => chatConnections(GONE.id), { timeout: 3000 }).toBe(0);
     expect(await gone.page.locator('[data-badge]').count()).toBe(0);
     await expectNothingStoredOf(gone.page, GONE);
-    const info = await fetch(new URL('/api/dararivize.user/info', baseUrl()), { headers: { token: gone.token } });
-    expect(info.status).toBe(401);
+    await expectTokenEnded(gone.token);
   });
 
   it('messages typed while the link is down wait, then arrive once each, in order', async () => {
-    const SHOP = await newAccount();
-    const FIXER = await newAccount();
-    const fixer = await phoneOf(FIXER);
-    const shop = await phoneOf(SHOP);
-    const fixerChat = await openChat(fixer.page, `receive_user_id=${SHOP.id}`);
-    const shopChat = await openChat(shop.page, `receive_user_id=${FIXER.id}`);
-    await expect.poll(() => chatConnections(FIXER.id)).toBe(1);
+    const { FIXER, fixer, shop, fixerChat, shopChat } = await chatting();
 
     await chatLink(FIXER.id, true);
     try {
@@ -231,18 +241,11 @@ describe('chat sessions in phone browsers', () => {
     await shopWithFirst.locator('[data-test="message"][data-from="peer"]', { hasText: secret }).waitFor();
     expect(await shopWithFirst.locator('[data-test="message"]', { hasText: typed }).count()).toBe(0);
     // The first user's token no longer works.
-    const info = await fetch(new URL('/api/dararivize.user/info', baseUrl()), { headers: { token: FIRST.token } });
-    expect(info.status).toBe(401);
+    await expectTokenEnded(FIRST.token);
   });
 
   it('messages sent while the receiver\'s link is cut show in its open chat once it is back, once each, and the server counts one link', async () => {
-    const SHOP = await newAccount();
-    const FIXER = await newAccount();
-    const fixer = await phoneOf(FIXER);
-    const shop = await phoneOf(SHOP);
-    const fixerChat = await openChat(fixer.page, `receive_user_id=${SHOP.id}`);
-    const shopChat = await openChat(shop.page, `receive_user_id=${FIXER.id}`);
-    await expect.poll(() => chatConnections(FIXER.id)).toBe(1);
+    const { FIXER, fixer, fixerChat, shopChat } = await chatting();
     // The chat stays the same page all along: nothing reloads or reopens it.
     await fixer.page.evaluate(() => ((window as unknown as { sameVisit: boolean }).sameVisit = true));
 
