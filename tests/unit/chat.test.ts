@@ -4,7 +4,7 @@ import { samplePicture } from '@/platform/memory';
 import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE, seededToken } from '@server/domains/users';
 import { chatOf } from '@server/domains/chat';
-import type { ChatMessage, MessageGroup } from '@/shared/chatProtocol';
+import { SINCE_MAX, type ChatMessage, type MessageGroup } from '@/shared/chatProtocol';
 import { RETRY_MAX_MS } from '@/services/chatSocket';
 
 afterEach(() => destroyHarness());
@@ -407,6 +407,18 @@ describe('catching up after the link comes back', () => {
     await h.advance(RETRY_MAX_MS);
     expect(peerTexts(h)).toEqual([...before, '还要吗', '明天就卖了']);
     expect(frames(h, 'since').length).toBe(3);
+  });
+
+  it('more than one answer holds arrived meanwhile: it asks again after the last one, and shows all, once each', async () => {
+    const h = await openChat('?receive_user_id=2&product_id=101');
+    const before = peerTexts(h).length;
+    const restore = cutLink(h);
+    const peer = peerPhone(h);
+    const texts = Array.from({ length: SINCE_MAX + 5 }, (_, i) => '第' + (i + 1) + '条');
+    for (const text of texts) peer.say(text);
+    await restore();
+    expect(peerTexts(h).slice(before)).toEqual(texts);
+    expect(frames(h, 'since').map((f) => f.after_id)).toEqual([9, 9 + SINCE_MAX]);
   });
 
   it('a chat opened while the link is down loads when it is back, each message once', async () => {
