@@ -14,12 +14,19 @@
  * host; a send with a `client_id` is stored once per sender and id. A text
  * is read by the back end's field rule (no control characters, no invalid
  * Unicode, not blank, at most `CHAT_TEXT_MAX` characters).
+ *
+ * One open link per phone: the auth frame may carry the app's id of its run
+ * on the phone (`device`). A link that authenticates closes the user's older
+ * links of the same id, the ones its reconnect replaces (a network that fails
+ * without a word leaves them open here). Links of other ids, the user's other
+ * phones or other app windows, stay.
  */
 import {
   CHAT_TEXT_MAX,
   CLIENT_ID_MAX,
   HISTORY_PAGE_GROUPS,
   SESSION_PAGE_SIZE,
+  SINCE_MAX,
   groupMessages,
   isImageHostAddress,
   parseFrame,
@@ -56,6 +63,8 @@ interface Peer {
   userId: number | null;
   /** The digest of the token the connection authenticated with. */
   session: string | null;
+  /** The app run's id from the auth frame ("" when none was sent). */
+  device: string;
   send: (text: string) => void;
   close: () => void;
   open: boolean;
@@ -88,7 +97,7 @@ export class ChatHub {
   constructor(private readonly deps: HubDeps) {}
 
   connect(send: (text: string) => void, close: () => void): HubConnection {
-    const peer: Peer = { userId: null, session: null, send, close, open: true };
+    const peer: Peer = { userId: null, session: null, device: '', send, close, open: true };
     this.peers.add(peer);
     return {
       receive: (text) => {
@@ -169,8 +178,11 @@ export class ChatHub {
         this.drop(peer);
         return;
       }
+      const device = frame?.type === 'auth' && typeof frame.device === 'string' && frame.device.length <= CLIENT_ID_MAX ? frame.device : '';
+      if (device) for (const p of [...this.peers]) if (p !== peer && p.userId === user.id && p.device === device) this.drop(p);
       peer.userId = user.id;
       peer.session = tokenDigest(token);
+      peer.device = device;
       this.write(peer, { type: 'auth_result', ok: true, user_id: user.id });
       return;
     }
@@ -198,6 +210,9 @@ export class ChatHub {
         return;
       case 'history':
         this.history(peer, me.id, toInt(frame.receive_user_id), toInt(frame.product_id), Math.max(1, toInt(frame.page) || 1));
+        return;
+      case 'since':
+        this.since(peer, me.id, toInt(frame.receive_user_id), toInt(frame.product_id), Math.max(0, toInt(frame.after_id)));
         return;
       case 'send':
         this.sendMessage(peer, me, frame);
@@ -303,6 +318,16 @@ export class ChatHub {
     const end = Math.max(0, groups.length - (page - 1) * HISTORY_PAGE_GROUPS);
     const data = groups.slice(Math.max(0, end - HISTORY_PAGE_GROUPS), end);
     this.write(peer, { type: 'history', data: { data, current_page: page }, receive_user: { id: other } });
+  }
+
+  /** The conversation's messages stored after `afterId`, oldest first, at most SINCE_MAX. */
+  private since(peer: Peer, me: number, other: number, productId: number, afterId: number): void {
+    const data = chatOf(this.deps.db)
+      .messages.filter((m) => m.id > afterId && inConversation(m, me, other, productId))
+      .sort((a, b) => a.id - b.id)
+      .slice(0, SINCE_MAX)
+      .map((m) => this.toChatMessage(m));
+    this.write(peer, { type: 'since', product_id: productId, receive_user: { id: other }, after_id: afterId, data });
   }
 
   private sendMessage(peer: Peer, me: UserRecord, frame: Extract<ClientFrame, { type: 'send' }>): void {

@@ -2,13 +2,22 @@
  * The chat socket module: the one WebSocket to `globalData.wsDomain` for the
  * signed-in user. Answers are raised on the app event bus ("SocketOpen",
  * "unread_count", "session_list_callback", "msg_list_callback",
- * "new_msg_callback"); its state lives in `globalData.chat_config`.
+ * "new_msg_callback", "msg_since_callback"); its state lives in
+ * `globalData.chat_config`.
  *
  * - The token travels in the first frame after connecting, never in the
  *   address, and is never logged.
+ * - The link belongs to the user of its token: when the cached user is
+ *   another one (a sign-in over an open session), the old link is closed for
+ *   good, its queue, outbox and unread count dropped, before the new user's
+ *   link opens. Nothing of one user is ever sent with another's token.
  * - `SocketTask` is set (and "SocketOpen" raised) once the server has
  *   accepted that frame; frames sent before then, or while the link is down,
- *   are queued and flushed in order right after.
+ *   are queued and flushed in order right after. "SocketOpen" carries
+ *   {reconnect: true} when the link is back after a loss: the screens then
+ *   fetch what arrived meanwhile (`get_msg_since`, the conversation list).
+ * - The auth frame carries this app run's id (`device`), the same for every
+ *   reconnect, so the server closes the link a reconnect replaces.
  * - A lost link is retried with exponential backoff and jitter, at most
  *   `MaxRetryCount` times; the count starts again after a link has stayed up
  *   for STABLE_MS. A rejected token is not retried.
@@ -61,6 +70,8 @@ interface State {
   outbox: Map<string, string>;
   /** Closed by "loginOut": no automatic retries. */
   stopped: boolean;
+  /** A link of this user has been up before: the next one is a reconnect. */
+  linkedBefore: boolean;
   stableTimer: TimerId | null;
   authTimer: TimerId | null;
 }
@@ -76,10 +87,14 @@ function freshState(): State {
     queue: [],
     outbox: new Map(),
     stopped: false,
+    linkedBefore: false,
     stableTimer: null,
     authTimer: null,
   };
 }
+
+/** This app run's id, sent in every auth frame of the run. */
+const DEVICE = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}-${Math.random().toString(36).slice(2, 12)}`;
 
 function config() {
   return globalData.chat_config;
@@ -110,10 +125,23 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
   return Math.round(step / 2 + (random() * step) / 2);
 }
 
-/** Opens the socket for the cached user; does nothing when one is open or opening, or nobody is signed in. */
+/**
+ * Makes the module's state that of `token`'s user: a link, queue, outbox and
+ * count of another token (the user signed in over an open session) end as a
+ * sign-out ends them.
+ */
+function belongTo(token: string): void {
+  if (state.token !== null && state.token !== token) endLink();
+}
+
+/**
+ * Opens the socket for the cached user; does nothing when their link is open
+ * or opening, or nobody is signed in. A link of another user is closed first.
+ */
 export function connectSocket(): void {
   const token = currentToken();
   if (!token) return;
+  belongTo(token);
   state.stopped = false;
   if (state.task) return;
   if (token === state.rejectedToken) return;
@@ -123,6 +151,7 @@ export function connectSocket(): void {
 }
 
 function open(token: string): void {
+  belongTo(token);
   const task = platform.socket.connect(globalData.wsDomain, { timeout: SOCKET_TIMEOUT });
   state.task = task;
   state.authed = false;
@@ -135,7 +164,7 @@ function open(token: string): void {
     }
   }, SOCKET_TIMEOUT);
   task.onOpen(() => {
-    if (state.task === task) task.send(JSON.stringify({ type: 'auth', token }));
+    if (state.task === task) task.send(JSON.stringify({ type: 'auth', token, device: DEVICE }));
   });
   task.onMessage((text) => {
     if (state.task === task) onFrame(task, text);
@@ -156,7 +185,9 @@ function onAuthenticated(task: SocketTask): void {
     state.stableTimer = null;
     if (state.task === task && state.authed) config().CurrentRetryCount = 0;
   }, STABLE_MS);
-  eventBus.$emit('SocketOpen');
+  const reconnect = state.linkedBefore;
+  state.linkedBefore = true;
+  eventBus.$emit('SocketOpen', { reconnect });
 }
 
 function onFrame(task: SocketTask, text: string): void {
@@ -176,6 +207,14 @@ function onFrame(task: SocketTask, text: string): void {
       return;
     case 'history':
       eventBus.$emit('msg_list_callback', { data: frame.data, receive_user: frame.receive_user });
+      return;
+    case 'since':
+      eventBus.$emit('msg_since_callback', {
+        data: Array.isArray(frame.data) ? frame.data : [],
+        product_id: frame.product_id,
+        receive_user: frame.receive_user,
+        after_id: frame.after_id,
+      });
       return;
     case 'new_msg':
       if (frame.data && typeof frame.data.client_id === 'string') state.outbox.delete(frame.data.client_id);
@@ -221,8 +260,8 @@ function scheduleRetry(): void {
   }, wait);
 }
 
-function onLoginOut(): void {
-  state.stopped = true;
+/** Closes the link and forgets its user's chat state: the queue, the outbox and the unread count. */
+function endLink(): void {
   state.queue = [];
   state.outbox.clear();
   state.rejectedToken = null;
@@ -235,8 +274,15 @@ function onLoginOut(): void {
   config().SocketTask = null;
   config().CurrentRetryCount = 0;
   config().messageCount = 0;
+  state.token = null;
+  state.linkedBefore = false;
   task?.close(1000, 'logout');
   eventBus.$emit('unread_count', 0);
+}
+
+function onLoginOut(): void {
+  state.stopped = true;
+  endLink();
 }
 
 /** Closes the socket for good (until the next sign-in) and forgets the user's chat state: what "loginOut" does. */
@@ -255,7 +301,9 @@ function listenForLogout(): void {
  * signs in next.
  */
 export function wsSend(frame: OutgoingFrame): void {
-  if (!currentToken()) return;
+  const token = currentToken();
+  if (!token) return;
+  belongTo(token);
   const text = JSON.stringify(frame);
   if (state.task && state.authed) {
     state.task.send(text);
@@ -301,7 +349,9 @@ export function sendMessage(
   freight_status?: Id,
   clientId?: string,
 ): string {
-  if (!currentToken()) return '';
+  const token = currentToken();
+  if (!token) return '';
+  belongTo(token);
   const client_id = clientId || newClientId();
   const frame: OutgoingFrame = {
     type: 'send',
@@ -331,6 +381,16 @@ function retryNow(): void {
 
 export function get_msg_list(productId: Id, peerId: Id, page: number): void {
   wsSend({ type: 'history', product_id: productId || 0, receive_user_id: peerId, page });
+}
+
+/**
+ * Asks for the conversation's messages stored after the message `afterId`
+ * (after a reconnect: what arrived while the link was down); answered by
+ * "msg_since_callback" {data: [ChatMessage] oldest first, product_id,
+ * receive_user, after_id}, at most `SINCE_MAX` messages at a time.
+ */
+export function get_msg_since(productId: Id, peerId: Id, afterId: Id): void {
+  wsSend({ type: 'since', product_id: productId || 0, receive_user_id: peerId, after_id: afterId });
 }
 
 /** Asks for one page of conversations (a shorthand for the "sessionlist" frame). */

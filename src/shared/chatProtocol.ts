@@ -98,6 +98,14 @@ export interface Conversation {
 export interface AuthFrame {
   type: 'auth';
   token: string;
+  /**
+   * The app's own id of this run on the phone (at most `CLIENT_ID_MAX`
+   * characters), the same for every reconnect of that run. A link that
+   * authenticates closes the older links of the same user and id: the links
+   * a reconnect replaces, which a network that failed without a word left
+   * open on the server.
+   */
+  device?: string;
 }
 export interface SessionListFrame {
   type: 'sessionlist';
@@ -132,12 +140,30 @@ export interface HistoryFrame {
   receive_user_id: Id;
   page: number;
 }
+/**
+ * Asks for the messages of one conversation stored after the message
+ * `after_id` (what arrived while the link was down), oldest first, at most
+ * `SINCE_MAX` of them; answered by a "since" frame.
+ */
+export interface SinceFrame {
+  type: 'since';
+  product_id: Id;
+  receive_user_id: Id;
+  after_id: Id;
+}
 /** Asks for the unread chat count; answered by an "unread" frame. */
 export interface UnreadFrame {
   type: 'unread';
 }
 
-export type ClientFrame = AuthFrame | SessionListFrame | SetReadFrame | SendFrame | HistoryFrame | UnreadFrame;
+export type ClientFrame =
+  | AuthFrame
+  | SessionListFrame
+  | SetReadFrame
+  | SendFrame
+  | HistoryFrame
+  | SinceFrame
+  | UnreadFrame;
 /** Frames a caller may queue through the socket module (auth is the module's own). */
 export type OutgoingFrame = Exclude<ClientFrame, AuthFrame>;
 
@@ -155,6 +181,14 @@ export interface HistoryResultFrame {
   type: 'history';
   data: { data: MessageGroup[]; current_page: number };
   receive_user: { id: Id };
+}
+/** The answer of a "since" frame: the conversation's messages after `after_id`, oldest first. */
+export interface SinceResultFrame {
+  type: 'since';
+  product_id: Id;
+  receive_user: { id: Id };
+  after_id: Id;
+  data: ChatMessage[];
 }
 export interface NewMessageFrame {
   type: 'new_msg';
@@ -175,6 +209,7 @@ export type ServerFrame =
   | AuthResultFrame
   | SessionListResultFrame
   | HistoryResultFrame
+  | SinceResultFrame
   | NewMessageFrame
   | UnreadResultFrame
   | ErrorFrame;
@@ -187,6 +222,8 @@ export const CLIENT_ID_MAX = 64;
 export const CHAT_TEXT_MAX = 500;
 /** History pages hold this many groups; a page with fewer ends the history. */
 export const HISTORY_PAGE_GROUPS = 10;
+/** A "since" answer holds at most this many messages; a full one is followed by another ask. */
+export const SINCE_MAX = 100;
 /** Messages less than this far apart share one time heading. */
 export const GROUP_GAP_SECONDS = 5 * 60;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createBackend } from '@server/core/backend';
 import { seededToken } from '@server/domains/users';
 import { chatOf } from '@server/domains/chat';
-import type { Conversation, ServerFrame } from '@/shared/chatProtocol';
+import { SINCE_MAX, type Conversation, type ServerFrame } from '@/shared/chatProtocol';
 
 function client(userId: number) {
   const backend = createBackend({ now: () => Date.parse('2026-12-26T12:00:00+08:00'), publicBase: 'http://127.0.0.1:8180' });
@@ -102,5 +102,46 @@ describe('chat hub: a cut link (test control)', () => {
     expect(retry.frames).toEqual([]);
     backend.chat.setLinkCut(1, false);
     expect(connect(1).frames).toEqual([{ type: 'auth_result', ok: true, user_id: 1 }]);
+  });
+});
+
+describe('chat hub: one link per phone', () => {
+  it.each([
+    ['the same user and app run (a reconnect)', 1, 'run-a', 1, 'run-a', [true, false], 1],
+    ['the same user on another phone', 1, 'run-a', 1, 'run-b', [false, false], 2],
+    ['the same user, links that name no run', 1, '', 1, '', [false, false], 2],
+    ['another user with the same run id', 1, 'run-a', 2, 'run-a', [false, false], 1],
+  ])('a link of %s after an older one: closed %j, the first user\'s open links %s', (_, firstUser, firstRun, secondUser, secondRun, closed, links) => {
+    const backend = createBackend({ publicBase: 'http://127.0.0.1:8180' });
+    const connect = (userId: number, device: string) => {
+      let isClosed = false;
+      const conn = backend.chat.connect(() => undefined, () => (isClosed = true));
+      conn.receive(JSON.stringify({ type: 'auth', token: seededToken(backend.db, userId), ...(device ? { device } : {}) }));
+      return () => isClosed;
+    };
+    const first = connect(firstUser, firstRun);
+    const second = connect(secondUser, secondRun);
+    expect([first(), second()]).toEqual(closed);
+    expect(backend.chat.connectionsOf(firstUser)).toBe(links);
+  });
+});
+
+describe('chat hub: what arrived after a message', () => {
+  it('answers the conversation\'s messages after the one named, oldest first, at most a full answer at a time', () => {
+    const { backend, frames, send } = client(1);
+    const stored = (content: string) => {
+      const chat = chatOf(backend.db);
+      chat.messages.push({ id: chat.nextId++, send_user_id: 2, receive_user_id: 1, product_id: 101, chat_type: 1, content, createtime: 1, is_read: 0 });
+    };
+    for (let i = 0; i < SINCE_MAX + 5; i++) stored('m' + i);
+    // Another conversation's message is not part of the answer.
+    chatOf(backend.db).messages.push({ id: chatOf(backend.db).nextId++, send_user_id: 3, receive_user_id: 1, product_id: 0, chat_type: 1, content: 'x', createtime: 1, is_read: 0 });
+    send({ type: 'since', product_id: 101, receive_user_id: 2, after_id: 6 });
+    const first = frames.at(-1) as Extract<ServerFrame, { type: 'since' }>;
+    expect(first).toMatchObject({ type: 'since', product_id: 101, receive_user: { id: 2 }, after_id: 6 });
+    expect(first.data.map((m) => m.id)).toEqual(Array.from({ length: SINCE_MAX }, (_, i) => 9 + i));
+    send({ type: 'since', product_id: 101, receive_user_id: 2, after_id: first.data.at(-1)!.id });
+    const rest = frames.at(-1) as Extract<ServerFrame, { type: 'since' }>;
+    expect(rest.data.map((m) => (m.content as Array<{ value: string }>)[0].value)).toEqual(['m100', 'm101', 'm102', 'm103', 'm104']);
   });
 });

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { samplePicture } from '@/platform/memory';
 import { eventBus } from '@/state/eventBus';
-import { DEMO_PHONE } from '@server/domains/users';
+import { DEMO_PHONE, seededToken } from '@server/domains/users';
 import { chatOf } from '@server/domains/chat';
-import type { ChatMessage, MessageGroup } from '@/shared/chatProtocol';
+import { SINCE_MAX, type ChatMessage, type MessageGroup } from '@/shared/chatProtocol';
 import { RETRY_MAX_MS } from '@/services/chatSocket';
 
 afterEach(() => destroyHarness());
@@ -366,6 +366,101 @@ describe('sending without a link, refused sends, signed out', () => {
     q(h, '[data-action="send"]')!.click();
     await h.settle();
     expect(ownTexts(h)).toEqual(['还在吗']);
+  });
+});
+
+/** User 2 on a phone of their own, talking to the hub directly; `say` sends one text to the demo user about the bike. */
+function peerPhone(h: Harness) {
+  const conn = h.backend.chat.connect(() => undefined, () => undefined);
+  conn.receive(JSON.stringify({ type: 'auth', token: seededToken(h.backend.db, 2) }));
+  return { say: (content: string) => conn.receive(JSON.stringify({ type: 'send', receive_user_id: 1, product_id: 101, chat_type: 1, content })) };
+}
+const peerTexts = (h: Harness) => all(h, '[data-test="message"][data-from="peer"]').map((r) => r.textContent);
+
+describe('catching up after the link comes back', () => {
+  it('what the peer sent while the link was down shows once each, in order, without reopening; a deleted message stays deleted', async () => {
+    const h = await openChat('?receive_user_id=2&product_id=101');
+    const before = peerTexts(h);
+    expect(before).toEqual(['在的，刚保养过', '最低650，包邮', '今天下单今天发']);
+    const restore = cutLink(h);
+    const peer = peerPhone(h);
+    peer.say('还要吗');
+    peer.say('明天就卖了');
+    await h.advance(100);
+    expect(peerTexts(h)).toEqual(before);
+    await restore();
+    expect(peerTexts(h)).toEqual([...before, '还要吗', '明天就卖了']);
+    // Read on the server, as the open chat saw them.
+    expect(chatOf(h.backend.db).messages.filter((m) => m.receive_user_id === 1 && m.product_id === 101 && !m.is_read)).toEqual([]);
+    // Later messages come live, once; another loss brings nothing twice.
+    peer.say('在线吗');
+    await h.settle();
+    h.sockets.current()!.drop();
+    await h.advance(RETRY_MAX_MS);
+    expect(peerTexts(h)).toEqual([...before, '还要吗', '明天就卖了', '在线吗']);
+    // A message deleted here is not brought back by a catch-up.
+    const page = h.top();
+    const last = page.loadingList.data.at(-1).data.at(-1);
+    page.selectClick(page.loadingList.data.length - 1, last.id);
+    await h.settle();
+    h.sockets.current()!.drop();
+    await h.advance(RETRY_MAX_MS);
+    expect(peerTexts(h)).toEqual([...before, '还要吗', '明天就卖了']);
+    expect(frames(h, 'since').length).toBe(3);
+  });
+
+  it('more than one answer holds arrived meanwhile: it asks again after the last one, and shows all, once each', async () => {
+    const h = await openChat('?receive_user_id=2&product_id=101');
+    const before = peerTexts(h).length;
+    const restore = cutLink(h);
+    const peer = peerPhone(h);
+    const texts = Array.from({ length: SINCE_MAX + 5 }, (_, i) => '第' + (i + 1) + '条');
+    for (const text of texts) peer.say(text);
+    await restore();
+    expect(peerTexts(h).slice(before)).toEqual(texts);
+    expect(frames(h, 'since').map((f) => f.after_id)).toEqual([9, 9 + SINCE_MAX]);
+  });
+
+  it('a chat opened while the link is down loads when it is back, each message once', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index' });
+    await h.settle();
+    const restore = cutLink(h);
+    await h.open(CHAT + '?receive_user_id=2&product_id=101');
+    expect(all(h, '[data-test="message"]')).toEqual([]);
+    await restore();
+    const ids = h.top().loadingList.data.flatMap((g: MessageGroup) => g.data.map((m) => String(m.id)));
+    expect(ids.length).toBe(7);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(peerTexts(h)).toEqual(['在的，刚保养过', '最低650，包邮', '今天下单今天发']);
+    // The next pull asks for the page before the first.
+    expect(h.top().pageNum).toBe(2);
+  });
+
+  it('a first page that comes again adds only what is new, below what is shown, and counts no page', async () => {
+    const h = await openChat('?receive_user_id=2');
+    const page = h.top();
+    eventBus.$emit('msg_list_callback', { data: { data: groups(3, 11), current_page: 1 }, receive_user: { id: 2 } });
+    eventBus.$emit('msg_list_callback', { data: { data: groups(4, 11), current_page: 1 }, receive_user: { id: 2 } });
+    await h.settle();
+    expect(page.loadingList.data.flatMap((g: MessageGroup) => g.data.map((m) => m.id))).toEqual([11, 12, 13, 14]);
+    expect(page.pageNum).toBe(2);
+  });
+
+  it('a catch-up answered after newer live messages puts every message in the order sent, each once', async () => {
+    const h = await openChat('?receive_user_id=2');
+    const page = h.top();
+    eventBus.$emit('msg_list_callback', { data: { data: groups(3, 11), current_page: 1 }, receive_user: { id: 2 } });
+    eventBus.$emit('new_msg_callback', msg(16, 2, 1, { product_id: 0 }));
+    eventBus.$emit('msg_since_callback', {
+      data: [msg(14, 2, 1, { product_id: 0 }), msg(15, 1, 2, { product_id: 0 }), msg(16, 2, 1, { product_id: 0 })],
+      product_id: 0,
+      receive_user: { id: 2 },
+    });
+    // Another conversation's answer is not this chat's.
+    eventBus.$emit('msg_since_callback', { data: [msg(17, 2, 1)], product_id: 101, receive_user: { id: 2 } });
+    await h.settle();
+    const ids = page.loadingList.data.flatMap((g: MessageGroup) => g.data.map((m) => m.id));
+    expect(ids).toEqual([11, 12, 13, 14, 15, 16]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { eventBus } from '@/state/eventBus';
-import { DEMO_PHONE } from '@server/domains/users';
+import { DEMO_PHONE, seededToken } from '@server/domains/users';
+import { RETRY_MAX_MS } from '@/services/chatSocket';
 import type { Conversation } from '@/shared/chatProtocol';
 
 afterEach(() => destroyHarness());
@@ -197,5 +198,31 @@ describe('conversation pages', () => {
     eventBus.$emit('session_list_callback', { data: [row()] });
     await h.settle();
     expect(all(h, '[data-test="nickname"]').map((e) => e.textContent)).toEqual(['老周']);
+  });
+});
+
+describe('after the chat link comes back', () => {
+  it('the tab shows what arrived while it was down, each conversation once, with its badge', async () => {
+    const h = await messagesTab();
+    await h.advance(1000);
+    const badge = () => h.tabBar.items()[3].badge;
+    expect(badge()).toBe('5');
+    h.sockets.refuse = true;
+    h.sockets.current()!.drop();
+    // The shop writes twice meanwhile, from a phone of its own.
+    const shop = h.backend.chat.connect(() => undefined, () => undefined);
+    shop.receive(JSON.stringify({ type: 'auth', token: seededToken(h.backend.db, 2) }));
+    for (const content of ['还要吗', '明天就卖了']) {
+      shop.receive(JSON.stringify({ type: 'send', receive_user_id: 1, product_id: 101, chat_type: 1, content }));
+    }
+    await h.advance(100);
+    expect(all(h, '[data-test="preview"]').map((e) => e.textContent)).toEqual(['师傅明天上午有空，可以上门修空调', '今天下单今天发[眨眼]']);
+    h.sockets.refuse = false;
+    await h.advance(RETRY_MAX_MS);
+    expect(all(h, '[data-test="nickname"]').map((e) => e.textContent)).toEqual(['李阿姨的小铺', '张师傅维修']);
+    expect(all(h, '[data-test="preview"]').map((e) => e.textContent)).toEqual(['明天就卖了', '师傅明天上午有空，可以上门修空调']);
+    expect(all(h, '[data-test="unread"]').map((e) => e.textContent)).toEqual(['4', '1']);
+    // Unread chat (5) + unread system notices (2).
+    expect(badge()).toBe('7');
   });
 });

@@ -92,7 +92,7 @@ describe('connecting and authenticating', () => {
     expect(sockets.last.url).not.toContain(token);
     expect(globalData.chat_config.SocketTask).toBeNull();
     clock.advanceSync(0);
-    expect(JSON.parse(sockets.last.sent[0])).toEqual({ type: 'auth', token });
+    expect(JSON.parse(sockets.last.sent[0])).toEqual({ type: 'auth', token, device: expect.any(String) });
     expect(globalData.chat_config.SocketTask).toBe(sockets.last);
     expect(eventsNamed('SocketOpen')).toHaveLength(1);
   });
@@ -335,6 +335,75 @@ describe('losing and regaining the link', () => {
     expect(sockets.last.sent.map((t) => JSON.parse(t).type)).toEqual(['auth', 'sessionlist']);
     const [answer] = eventsNamed('session_list_callback') as Array<{ data: Conversation[] }>;
     expect(answer.data.map((c) => c.product_id)).toEqual([101, 102]);
+  });
+});
+
+describe('the link belongs to the user of its token', () => {
+  it.each([
+    ['with the old link up', true, () => connectSocket()],
+    ['with the old link down and its sends waiting', false, () => connectSocket()],
+    ['when the new user first sends a frame', false, () => wsSend({ type: 'unread' })],
+    ['when the new user first sends a message', false, () => void sendMessage(2, 101, '三号的话', 1)],
+  ])('a sign-in of another user %s closes the old link, drops its waiting frames and count, and opens the new one', (_, up, firstUse) => {
+    signIn(1);
+    connectSocket();
+    clock.advanceSync(0);
+    setMessageBadge(false);
+    clock.advanceSync(0);
+    expect(globalData.chat_config.messageCount).toBe(3);
+    const old = sockets.last;
+    if (!up) {
+      sockets.online = false;
+      backend.chat.closeAll();
+      clock.advanceSync(0);
+      sendMessage(2, 101, '一号的话', 1);
+      wsSend({ type: 'sessionlist', page: 1, pagesize: 20 });
+      sockets.online = true;
+    }
+    // Signed in as user 3 without a sign-out in between.
+    signIn(3);
+    firstUse();
+    clock.advanceSync(0);
+    expect(old.closed).toBe(true);
+    expect(backend.chat.connectionsOf(1)).toBe(0);
+    expect(backend.chat.connectionsOf(3)).toBe(1);
+    expect(globalData.chat_config.messageCount).toBe(0);
+    expect(eventsNamed('unread_count')).toContain(0);
+    // Nothing the first user left waiting goes out, under either name.
+    clock.advanceSync(RETRY_MAX_MS * 2);
+    const types = sockets.tasks.filter((t) => t !== old).flatMap((t) => t.sent.map((f) => JSON.parse(f)));
+    expect(types.filter((f) => f.type === 'sessionlist' || f.content === '一号的话')).toEqual([]);
+    expect(chatOf(backend.db).messages.filter((m) => m.content === '一号的话')).toEqual([]);
+    expect(backend.chat.connectionsOf(1)).toBe(0);
+    expect(backend.chat.connectionsOf(3)).toBe(1);
+  });
+
+  it('"SocketOpen" tells a link that is back after a loss from a first one', () => {
+    signIn(1);
+    connectSocket();
+    clock.advanceSync(0);
+    backend.chat.closeAll();
+    clock.advanceSync(RETRY_MAX_MS);
+    core.logout();
+    signIn(2);
+    connectSocket();
+    clock.advanceSync(0);
+    expect(eventsNamed('SocketOpen')).toEqual([{ reconnect: false }, { reconnect: true }, { reconnect: false }]);
+  });
+
+  it('every link of one app run names the same run, so the server closes the link a reconnect replaces', () => {
+    signIn(1);
+    connectSocket();
+    clock.advanceSync(0);
+    // The network fails without a word: the phone sees its link close, the server does not.
+    sockets.last.lose();
+    expect(backend.chat.connectionsOf(1)).toBe(1);
+    clock.advanceSync(RETRY_MAX_MS);
+    expect(sockets.tasks).toHaveLength(2);
+    const auths = sockets.tasks.map((t) => JSON.parse(t.sent[0]));
+    expect(auths[0].device).toBe(auths[1].device);
+    expect(backend.chat.connectionsOf(1)).toBe(1);
+    expect(globalData.chat_config.SocketTask).toBe(sockets.last);
   });
 });
 

@@ -52,6 +52,12 @@ export class HubSocket implements SocketTask {
     this.conn?.closed();
     this.h.close.forEach((f) => f({ code, reason }));
   }
+  /** The network fails without a word: this side closes, the server's side of the link stays open. */
+  lose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.h.close.forEach((f) => f({ code: 1006, reason: 'lost' }));
+  }
   send(text: string): void {
     if (this.closed || !this.conn) throw new Error('send on a socket that is not open');
     this.sent.push(text);

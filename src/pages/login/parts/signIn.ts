@@ -1,13 +1,16 @@
 /**
- * What every way of signing in ends with: the user cached (every later
- * request carries its token), the chat socket opened for them, "user_update"
- * raised, and the step back to the page that needed the user.
+ * What every way of signing in ends with: the previous account's session on
+ * this device ended (a sign-in over an open session, the login page opened by
+ * its address), the user cached (every later request carries its token), the
+ * chat socket opened for them, "user_update" raised, and the step back to the
+ * page that needed the user.
  */
 import { platform } from '@/platform';
 import { eventBus } from '@/state/eventBus';
 import { globalData } from '@/state/globalData';
 import { core, type LoginUser } from '@/services/core';
 import { connectSocket } from '@/services/chatSocket';
+import { signOut } from '@/services/session';
 
 const HOME = '/pages/index/index';
 
@@ -39,8 +42,14 @@ export function backOrHome(): Promise<void> {
   return platform.nav.reLaunch(HOME);
 }
 
-/** Caches the signed-in user, opens the chat socket, raises "user_update" and steps back `delta` pages. */
+/**
+ * Signs the account that is still cached out as the settings page does (its
+ * token ended on the back end, its chat link closed for good with its counts
+ * and badge, its profile copies gone), then caches the new user, opens their
+ * chat socket, raises "user_update" and steps back `delta` pages.
+ */
 export function finishSignIn(user: LoginUser, delta: number): Promise<void> {
+  if (core.getUserinfo()) signOut();
   core.setUserinfo(user);
   globalData.userinfo = user;
   connectSocket();
