@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api, baseUrl, checkedPhones, clearFaults, confirmDialog, ensureAddress, fault, pageOf, registeredBuyer, shownPage, signedIn } from './browser';
+import { api, baseUrl, chatLink, checkedPhones, clearFaults, confirmDialog, ensureAddress, fault, pageOf, registered, registeredBuyer, shownPage, signedIn } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -186,6 +186,23 @@ describe('a first load that fails says so, and its retry loads', () => {
     await cashier.locator('[data-action="pay"]').tap();
     await page.locator('[data-payment-sandbox]').waitFor();
     expect(payAsked).toBe(1);
+  });
+
+  it('a chat whose link is cut shows its loading, then the failure; once the link is back its retry shows the history', async () => {
+    const { user, storage } = await registered('13977700027');
+    await chatLink(Number(user.id), true);
+    const { page } = await openPhone({ storage });
+    await page.goto(new URL('/pages/chat/chat?receive_user_id=2', baseUrl()).toString());
+    const chat = pageOf(page, 'pages/chat/chat');
+    await chat.locator('[data-test="loading"]').waitFor({ state: 'visible' });
+    const retry = chat.locator('[data-test="load-failed"] [data-action="retry"]');
+    await retry.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await chat.locator('[data-test="loading"]').count()).toBe(0);
+    await chatLink(Number(user.id), false);
+    await retry.tap();
+    // A new user's history with this peer is empty: its end notice shows, and nothing else is waited for.
+    await chat.locator('[data-test="end-notice"]').waitFor({ state: 'visible', timeout: 40000 });
+    expect(await chat.locator('[data-test="load-failed"], [data-test="loading"]').count()).toBe(0);
   });
 
   it('a chat opened by its address while signed out asks to sign in at once; its button opens the login page', async () => {
