@@ -161,6 +161,7 @@ export function createHttpServer(opts: HttpServerOptions): Server {
       delayMs: typeof f.delayMs === 'number' ? f.delayMs : undefined,
       drop: f.drop === true,
       once: f.once === true,
+      token: typeof f.token === 'string' && f.token ? f.token : undefined,
     });
     send(res, 200, { 'content-type': 'application/json' }, '{"ok":true}');
   }

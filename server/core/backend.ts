@@ -80,7 +80,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
 
   async function dispatch(req: BackendRequest): Promise<BackendResponse> {
     const path = req.path.split('?')[0];
-    const fault = faults.take(path);
+    const fault = faults.take(path, req.headers.token);
     if (fault && (fault.drop || fault.status !== undefined || fault.body !== undefined)) return faultResponse(fault);
     let res: BackendResponse;
     if (path.startsWith('/api/')) {

@@ -14,6 +14,11 @@ export interface Fault {
   drop?: boolean;
   /** Remove the fault after it has fired once. */
   once?: boolean;
+  /**
+   * Only requests that carry this "token" header meet the fault (one test's
+   * own session, so walks running beside it on the same server are not hit).
+   */
+  token?: string;
 }
 
 /** "/api/dararivize.common/init_config", "api/…" and "dararivize.common/init_config" name the same path. */
@@ -22,28 +27,46 @@ export function faultKey(path: string): string {
   return p.startsWith('api/') ? p.slice(4) : p;
 }
 
+/** A path's faults: one for every request, and one per token. */
+interface PathFaults {
+  any?: Fault;
+  byToken: Map<string, Fault>;
+}
+
 export class Faults {
-  private readonly byPath = new Map<string, Fault>();
+  private readonly byPath = new Map<string, PathFaults>();
 
   set(path: string, fault: Fault): void {
-    this.byPath.set(faultKey(path), { ...fault });
+    const key = faultKey(path);
+    const faults: PathFaults = this.byPath.get(key) ?? { byToken: new Map() };
+    if (fault.token) faults.byToken.set(fault.token, { ...fault });
+    else faults.any = { ...fault };
+    this.byPath.set(key, faults);
   }
 
-  /** Clears the fault of one path, or every fault. */
+  /** Clears the faults of one path, or every fault. */
   clear(path?: string): void {
     if (path === undefined) this.byPath.clear();
     else this.byPath.delete(faultKey(path));
   }
 
-  /** The fault that applies to this request, consuming it when it is a one-off. */
-  take(path: string): Fault | undefined {
-    const key = faultKey(path);
-    const fault = this.byPath.get(key);
-    if (fault?.once) this.byPath.delete(key);
+  /** The fault that applies to this request (its token's before the path's own), consuming it when it is a one-off. */
+  take(path: string, token?: string): Fault | undefined {
+    const faults = this.byPath.get(faultKey(path));
+    if (!faults) return undefined;
+    const own = token ? faults.byToken.get(token) : undefined;
+    const fault = own ?? faults.any;
+    if (fault?.once) {
+      if (own) faults.byToken.delete(token!);
+      else faults.any = undefined;
+    }
     return fault;
   }
 
   list(): Array<[string, Fault]> {
-    return [...this.byPath.entries()];
+    return [...this.byPath.entries()].flatMap(([path, f]) => [
+      ...(f.any ? [[path, f.any] as [string, Fault]] : []),
+      ...[...f.byToken.values()].map((fault) => [path, fault] as [string, Fault]),
+    ]);
   }
 }

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { findRoute } from './routes';
+import { findRoute, tabBar } from './routes';
 import { platform } from '@/platform';
 import { addPageTexts, hasPageTexts, pageFolder, type PageDictionary } from '@/services/i18n';
 import { loadOnce } from '@/platform/common/loadOnce';
@@ -97,6 +97,8 @@ export const routeInfo = {
   exists: (route: string) => !!findRoute(route),
   isTab: (route: string) => findRoute(route)?.tabIndex !== undefined,
   title: (route: string) => findRoute(route)?.title ?? '',
+  /** A page with nothing below it (opened by its address, or after a reload) goes back to the home tab. */
+  home: tabBar.items[0].route,
 };
 
 /**

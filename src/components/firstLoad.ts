@@ -7,7 +7,8 @@
  */
 import { defineComponent } from 'vue';
 
-export type LoadState = 'loading' | 'ready' | 'failed';
+/** "signIn": the screen needs a signed-in user and there is none (its prompt opens the login page). */
+export type LoadState = 'loading' | 'ready' | 'failed' | 'signIn';
 
 export const firstLoadMixin = defineComponent({
   data() {

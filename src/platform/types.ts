@@ -189,6 +189,8 @@ export interface RouteInfo {
   exists(route: string): boolean;
   isTab(route: string): boolean;
   title(route: string): string;
+  /** The tab page a back shows when no page is below a page that is no tab; without it such a back does nothing. */
+  home?: string;
 }
 
 export interface StackSnapshot {

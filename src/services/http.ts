@@ -114,4 +114,24 @@ export function $http(
   });
 }
 
+/**
+ * `$http` for a caller that must know when the request has ended: resolves
+ * with the body of a success (code 1), or with nothing once it has ended any
+ * other way (already toasted by `$http`, which leaves its own promise
+ * unsettled on most failures). `onAnswer` as for `$http`.
+ */
+export function httpResult(
+  options: HttpOptions,
+  showLoading = true,
+  onAnswer?: () => void,
+): Promise<ResponseEnvelope | undefined> {
+  return new Promise((resolve) => {
+    $http(options, showLoading, () => {
+      onAnswer?.();
+      // A success resolves first; this one ends the others.
+      platform.timers.setTimeout(() => resolve(undefined), 0);
+    }).then((body) => resolve(codeOf(body) === 1 ? body : undefined));
+  });
+}
+
 export type Http = typeof $http;

@@ -8,7 +8,7 @@
 import { platform } from '@/platform';
 import type { HttpResponse, HttpTask } from '@/platform/types';
 import { core, type RequestOptions, type ResponseEnvelope } from './core';
-import { $http, codeOf, type HttpOptions } from './http';
+import { httpResult, type HttpOptions } from './http';
 import { codeIs } from '@/shared/orderRecord';
 import * as api from '@/shared/endpoints';
 import type { HttpVerb } from '@/shared/endpoints';
@@ -84,12 +84,8 @@ export function httpOnce(
 ): Promise<ResponseEnvelope | undefined> {
   if (holder[flag]) return Promise.resolve(undefined);
   holder[flag] = true;
-  return new Promise((resolve) => {
-    $http(options, showLoading, () => {
-      holder[flag] = false;
-      // A failure leaves the promise of `$http` unsettled: this one ends here.
-      platform.timers.setTimeout(() => resolve(undefined), 0);
-    }).then((body) => resolve(codeOf(body) === 1 ? body : undefined));
+  return httpResult(options, showLoading, () => {
+    holder[flag] = false;
   });
 }
 

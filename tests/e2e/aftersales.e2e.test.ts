@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api, baseUrl, checkedPhones, pageOf, registered, shownPage, signedIn } from './browser';
+import { api, baseUrl, checkedPhones, confirmDialog, pageOf, registeredBuyer, shownPage, signedIn } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -48,12 +48,6 @@ async function sellerSession() {
 
 async function toast(page: Page, text: string) {
   await page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 5000 });
-}
-
-async function confirmDialog(page: Page, content?: string) {
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
-  if (content) await dialog.filter({ hasText: content }).waitFor();
-  await dialog.locator('.van-dialog__confirm').tap();
 }
 
 /** Opens a row's one-column picker, taps the option and confirms; the row then names it. */
@@ -323,12 +317,7 @@ const NOVELS_SELLER = { phone: '13800000004', password: 'quvari000' };
 
 describe('a cart with two sellers, in three phones', () => {
   it('one payment makes one order per seller; each seller sees, ships and is paid only their own', async () => {
-    const { user, storage } = await registered('13712349001');
-    const saved = await api('dararivize.user_address/set_address', {
-      token: user.token,
-      body: { name: '赵同学', mobile: '13912349001', address: '学院路 9 号', province_id: 440000, city_id: 440300, region_id: 440305, default_status: 1 },
-    });
-    expect(saved.code).toBe(1);
+    const { storage } = await registeredBuyer('13712349001', { name: '赵同学', mobile: '13912349001', address: '学院路 9 号' });
     const buyer = await openPhone({ storage });
     const phoneSeller = await sellerSession();
     const novelsSeller = await openPhone({ storage: (await signedIn(NOVELS_SELLER.phone, NOVELS_SELLER.password)).storage });

@@ -79,7 +79,7 @@ export async function phone(opts: { storage?: Record<string, unknown> } = {}): P
 /** Puts a fault on an endpoint of the running back end. */
 export async function fault(
   path: string,
-  f: { status?: number; body?: unknown; delayMs?: number; drop?: boolean; once?: boolean },
+  f: { status?: number; body?: unknown; delayMs?: number; drop?: boolean; once?: boolean; token?: string },
 ): Promise<void> {
   const res = await fetch(new URL('/__test/fault', baseUrl()), {
     method: 'POST',
@@ -89,8 +89,11 @@ export async function fault(
   if (!res.ok) throw new Error('fault control refused: ' + res.status);
 }
 
-export async function clearFaults(): Promise<void> {
-  await fetch(new URL('/__test/fault', baseUrl()), { method: 'DELETE' });
+/** Clears the faults of one path, or every fault. */
+export async function clearFaults(path?: string): Promise<void> {
+  const url = new URL('/__test/fault', baseUrl());
+  if (path) url.searchParams.set('path', path);
+  await fetch(url, { method: 'DELETE' });
 }
 
 /**
@@ -149,6 +152,24 @@ export async function registered(mobile: string, password = 'quvari-e2e') {
   expect(body.msg).toBe('注册成功');
   const user = body.data.userinfo;
   return { user, storage: { userinfo: { expire: 0, value: user } } };
+}
+
+/** Registers a buyer (see `registered`) with one default delivery address in Shenzhen, saved through the back end. */
+export async function registeredBuyer(mobile: string, to: { name: string; mobile: string; address: string }) {
+  const { user, storage } = await registered(mobile);
+  const saved = await api('dararivize.user_address/set_address', {
+    token: user.token,
+    body: { ...to, province_id: 440000, city_id: 440300, region_id: 440305, default_status: 1 },
+  });
+  expect(saved.code).toBe(1);
+  return { user, storage };
+}
+
+/** Taps "确定" on the dialog that shows (the one with this text, when given). */
+export async function confirmDialog(page: Page, content?: string) {
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  if (content) await dialog.filter({ hasText: content }).waitFor();
+  await dialog.locator('.van-dialog__confirm').tap();
 }
 
 /**

@@ -6,8 +6,10 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import type { ScriptedAnswer } from '@/platform/memory';
 import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE } from '@server/domains/users';
+import { HISTORY_WAIT_MS } from '@/pages/chat/chat.vue';
 
 afterEach(() => destroyHarness());
 
@@ -70,7 +72,9 @@ const CASES: Record<string, Case> = {
     data: { logistics: [], order: { express_name: '顺丰速运', express_no: 'SF100' } },
   },
   'help article': { url: '/pages/problem_detail/problem_detail?id=1', waitsFor: 'dararivize.article/detail', after: '[data-test="name"]', retry: true, data: { id: 1, name: '如何发布闲置' } },
-  categories: { url: '/pages/classify/classify?type=1', waitsFor: 'dararivize.product_category/lists', after: '[data-test="menu"] > *', retry: false },
+  categories: { url: '/pages/classify/classify?type=1', waitsFor: 'dararivize.product_category/lists', after: '[data-test="menu"] > *', retry: true },
+  "goods list's categories": { url: '/pages/goods_list/goods_list', waitsFor: 'dararivize.product_category/lists', after: '.goodslist__card', retry: true },
+  'messages tab': { url: '/pages/message/message', waitsFor: 'dararivize.message/summary', after: '[data-test="system-row"]', retry: true, tab: true },
   'goods list': { url: '/pages/goods_list/goods_list', waitsFor: 'dararivize.product/lists', after: '.goodslist__card', retry: true },
   'my listings': { url: '/pages/my_unused/my_unused', waitsFor: 'dararivize.product/mylists', after: '[data-test="listing"], [data-test="empty"]', retry: true },
   'my posts': { url: '/pages/discovery/my_trends/my_trends', waitsFor: 'dararivize.user/home_forum', after: '[data-test="frame"], [data-test="empty"]', retry: true },
@@ -89,12 +93,11 @@ const CASES: Record<string, Case> = {
     url: '/pages/pay_action/pay_action?order_id=7',
     waitsFor: 'dararivize.pay/pre_pay_order',
     after: '[data-amount]',
-    retry: false,
+    retry: true,
     data: { pay_price: '680.00' },
-    failShows: '[data-amount]',
   },
   profile: { url: '/pages/base_info/base_info', waitsFor: 'dararivize.user/profile', after: '[data-field="nickname"]', retry: false, failShows: '[data-field="nickname"]' },
-  'city choice': { url: '/pages/change_city/change_city', waitsFor: 'dararivize.common/cities', after: '[data-city]', retry: false, failShows: '.city__list' },
+  'city choice': { url: '/pages/change_city/change_city', waitsFor: 'dararivize.common/cities', after: '[data-city]', retry: true },
   'personal certification': {
     url: '/pages/certificate_info/certificate_info',
     waitsFor: 'dararivize.user/my_auth',
@@ -186,6 +189,68 @@ describe('a screen says it is loading until its first answer', () => {
   });
 });
 
+/** What goes wrong with an answer, as a phone meets it. */
+const FAULTS: Record<string, ScriptedAnswer> = {
+  'HTTP 500': { status: 500, body: 'Internal Server Error' },
+  'a page that is not JSON': { status: 200, body: '<!doctype html><title>网关</title><p>维护中</p>' },
+  'a dropped connection': { transportError: 'request:fail abort' },
+  'code 0': { body: { code: 0, msg: '系统繁忙' } },
+};
+
+/** The screens whose first load failed silently or for ever, and the toast each shows as its failure's words. */
+const UNDER_FAULT = ['cart', 'goods list', "goods list's categories", 'city choice', 'categories', 'cashier', 'messages tab'];
+
+describe('a first load under each fault ends in the failure with a retry, and the retry shows the content', () => {
+  it.each(UNDER_FAULT.flatMap((screen) => Object.keys(FAULTS).map((fault) => [screen, fault] as const)))(
+    '%s under %s',
+    async (screen, fault) => {
+      const c = CASES[screen];
+      const h = await openHeld(c);
+      const toasts = h.toasts().length;
+      h.http.release(c.waitsFor, FAULTS[fault]);
+      await h.advance(50);
+      expect(has(h, '[data-test="loading"]')).toBe(false);
+      expect(has(h, c.after)).toBe(false);
+      // The failure's words are the toast the screen always showed.
+      expect(h.toasts().length).toBeGreaterThan(toasts);
+      if (c.data !== undefined) h.answer(c.waitsFor, answerOf(c)!, true);
+      await h.tap('[data-test="load-failed"] [data-action="retry"]');
+      await h.advance(50);
+      expect(has(h, '[data-test="load-failed"]')).toBe(false);
+      expect(has(h, c.after)).toBe(true);
+    },
+  );
+
+  it.each(UNDER_FAULT)('%s: an answer 20 s late shows the loading all the while, then the content', async (screen) => {
+    const c = CASES[screen];
+    const h = await openHeld(c);
+    await h.advance(15000);
+    expect(has(h, '[data-test="loading"]')).toBe(true);
+    expect(has(h, '[data-test="load-failed"]')).toBe(false);
+    h.http.release(c.waitsFor, answerOf(c));
+    await h.advance(50);
+    expect(has(h, '[data-test="loading"]')).toBe(false);
+    expect(has(h, c.after)).toBe(true);
+  });
+
+  it('the cashier takes no pay tap until its amount shows', async () => {
+    const c = CASES.cashier;
+    const h = await openHeld(c);
+    await h.tap('[data-action="pay"]');
+    h.http.release(c.waitsFor, FAULTS['a dropped connection']);
+    await h.advance(50);
+    await h.tap('[data-action="pay"]');
+    expect(h.sent('dararivize.pay/pay')).toHaveLength(0);
+    expect(h.text()).not.toMatch(/¥\s*$/m);
+    h.answer(c.waitsFor, answerOf(c)!, true);
+    await h.tap('[data-action="retry"]');
+    await h.advance(50);
+    expect(h.find('[data-amount]').textContent).toBe('¥680.00');
+    await h.tap('[data-action="pay"]');
+    expect(h.sent('dararivize.pay/pay')).toHaveLength(1);
+  });
+});
+
 describe('the chat says its history is loading', () => {
   it('shows message-shaped rows until the history arrives', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index' });
@@ -198,5 +263,35 @@ describe('the chat says its history is loading', () => {
     eventBus.$emit('msg_list_callback', { data: { data: [], current_page: 1 }, receive_user: { id: 2 } });
     await h.settle();
     expect(has(h, '[data-test="loading"]')).toBe(false);
+  });
+
+  it('with the chat link refused, the loading ends in the failure; its retry, once the link is back, shows the history once', async () => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE, url: '/pages/index/index' });
+    h.sockets.refuse = true;
+    h.sockets.current()?.drop();
+    await h.open('/pages/chat/chat?receive_user_id=3');
+    await h.advance(HISTORY_WAIT_MS - 500);
+    expect(has(h, '[data-test="loading"]')).toBe(true);
+    await h.advance(1000);
+    expect(has(h, '[data-test="loading"]')).toBe(false);
+    expect(has(h, '[data-test="load-failed"]')).toBe(true);
+    // The peer (user 3) wrote before; the link comes back and the user taps the retry.
+    h.sockets.refuse = false;
+    await h.tap('[data-action="retry"]');
+    expect(has(h, '[data-test="loading"]')).toBe(true);
+    await h.advance(60000);
+    expect(has(h, '[data-test="load-failed"]')).toBe(false);
+    const shown = [...h.topElement().querySelectorAll('[data-test="message"]')].map((m) => m.textContent!.trim());
+    expect(shown).toEqual(['师傅明天上午有空，可以上门修空调']);
+  });
+
+  it('opened by its address while signed out, it asks to sign in at once, and its button opens the login page', async () => {
+    const h = await createHarness({ url: '/pages/chat/chat?receive_user_id=2&product_id=101' });
+    await h.advance(100);
+    expect(has(h, '[data-test="loading"]')).toBe(false);
+    expect(h.find('[data-test="sign-in"]').textContent).toContain('请先登录');
+    await h.tap('[data-action="sign-in"]');
+    await h.navigated();
+    expect(h.route()).toBe('pages/login/login');
   });
 });

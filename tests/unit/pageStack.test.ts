@@ -12,7 +12,7 @@ const routes = {
 
 type LogLine = [id: number, route: string, hook: PageHook | 'mount' | 'unmount'];
 
-function recordingStack() {
+function recordingStack(home?: string) {
   const log: LogLine[] = [];
   const driver: PageDriver = {
     async mount(entry: PageEntry) {
@@ -21,7 +21,7 @@ function recordingStack() {
     },
     unmount: (entry) => void log.push([entry.id, entry.route, 'unmount']),
   };
-  const stack = new PageStack(routes, driver);
+  const stack = new PageStack({ ...routes, home }, driver);
   return { stack, log, hooks: () => log.map(([, r, h]) => `${r}:${h}`) };
 }
 
@@ -78,6 +78,37 @@ describe('page stack operations', () => {
     await stack.reLaunch('/p/x');
     await stack.navigateBack(5);
     expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['p/x']);
+  });
+
+  it.each([
+    {
+      name: 'a page opened alone closes and the home tab opens',
+      open: async (s: PageStack) => void (await s.reLaunch('/p/x?id=1')),
+      pages: ['t/a'],
+      hooks: ['p/x:onUnload', 'p/x:unmount', 't/a:mount', 't/a:onLoad', 't/a:onShow'],
+    },
+    {
+      name: 'a page that replaced the home tab closes and the kept home tab shows again',
+      open: async (s: PageStack) => {
+        await s.reLaunch('/t/a');
+        await s.redirectTo('/p/y');
+      },
+      pages: ['t/a'],
+      hooks: ['p/y:onUnload', 'p/y:unmount', 't/a:onShow'],
+    },
+    {
+      name: 'a tab alone stays',
+      open: async (s: PageStack) => void (await s.reLaunch('/t/b')),
+      pages: ['t/b'],
+      hooks: [],
+    },
+  ])('with a home tab, back with nothing below: $name', async ({ open, pages, hooks: expected }) => {
+    const { stack, hooks, log } = recordingStack('t/a');
+    await open(stack);
+    log.length = 0;
+    await stack.navigateBack(1);
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(pages);
+    expect(hooks()).toEqual(expected);
   });
 
   it('keeps tab pages loaded across tab switches and closes pages above them', async () => {

@@ -160,43 +160,51 @@ export class PageStack implements NavigationHost {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.run(async () => {
-      this.dropPrepared();
-      const target = this.resolve(url, true);
-      if (!this.routes.isTab(target.route))
-        throw { errMsg: `switchTab:fail not a tab page: ${target.route}` };
-      const depth = this.stack.length;
-      const current = this.top();
-      const loaded = this.tabs.get(target.route);
-      // Pages above the bottom of the stack are closed, top first.
-      this.unloadAbove(1);
-      const bottom = this.stack[0];
-      if (bottom && bottom !== loaded) {
-        // A covered tab page was hidden when it was covered; only a shown one hides now.
-        if (bottom.isTab) {
-          if (bottom === current) bottom.handle?.callHook('onHide');
-        } else this.unload(bottom);
-      }
-      this.endRefresh();
-      if (loaded) {
-        this.stack = [loaded];
-        if (current !== loaded || depth > 1) loaded.handle?.callHook('onShow');
-      } else {
-        const entry = this.createEntry(target, '/' + target.route, createChannelPair().opened);
-        this.tabs.set(entry.route, entry);
-        this.stack = [entry];
-        await this.mountAndLoad(entry);
-        entry.handle?.callHook('onShow');
-      }
-      this.notify(depth > 1 ? { kind: 'pop', depth: 1 } : { kind: 'replace', depth: 1 });
-    });
+    return this.run(() => this.showTab(url));
+  }
+
+  /** Shows a tab page alone in the stack (the pages above closed, a kept tab shown again). */
+  private async showTab(url: string): Promise<void> {
+    this.dropPrepared();
+    const target = this.resolve(url, true);
+    if (!this.routes.isTab(target.route))
+      throw { errMsg: `switchTab:fail not a tab page: ${target.route}` };
+    const depth = this.stack.length;
+    const current = this.top();
+    const loaded = this.tabs.get(target.route);
+    // Pages above the bottom of the stack are closed, top first.
+    this.unloadAbove(1);
+    const bottom = this.stack[0];
+    if (bottom && bottom !== loaded) {
+      // A covered tab page was hidden when it was covered; only a shown one hides now.
+      if (bottom.isTab) {
+        if (bottom === current) bottom.handle?.callHook('onHide');
+      } else this.unload(bottom);
+    }
+    this.endRefresh();
+    if (loaded) {
+      this.stack = [loaded];
+      if (current !== loaded || depth > 1) loaded.handle?.callHook('onShow');
+    } else {
+      const entry = this.createEntry(target, '/' + target.route, createChannelPair().opened);
+      this.tabs.set(entry.route, entry);
+      this.stack = [entry];
+      await this.mountAndLoad(entry);
+      entry.handle?.callHook('onShow');
+    }
+    this.notify(depth > 1 ? { kind: 'pop', depth: 1 } : { kind: 'replace', depth: 1 });
   }
 
   navigateBack(delta = 1): Promise<void> {
     return this.run(async () => {
       this.dropPrepared();
       const n = Math.min(Math.max(1, Math.trunc(delta) || 1), this.stack.length - 1);
-      if (n <= 0) return;
+      if (n <= 0) {
+        // Nothing below a page that is no tab (opened by its address, or after a reload): back is the home tab.
+        const top = this.top();
+        if (top && !top.isTab && this.routes.home) await this.showTab('/' + this.routes.home);
+        return;
+      }
       this.endRefresh();
       this.unloadAbove(this.stack.length - n);
       this.top()?.handle?.callHook('onShow');

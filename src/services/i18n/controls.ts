@@ -8,6 +8,8 @@ const english: Record<string, string> = {
   暂无数据: 'No data',
   '加载中...': 'Loading...',
   '加载失败，点击重试': 'Failed to load, tap to retry',
+  请先登录: 'Please log in first',
+  去登录: 'Log in',
   '下拉即可刷新...': 'Pull down to refresh...',
   '释放即可刷新...': 'Release to refresh...',
   确定: 'OK',

@@ -148,6 +148,18 @@ describe('faults', () => {
     b.faults.clear();
     expect(await statuses(cfg)).toBe(200);
   });
+
+  it("meets only the requests of its token when it names one, beside the path's fault for everyone", async () => {
+    const b = createBackend();
+    b.faults.set(PATH, { status: 500, body: 'mine', token: 'tok-a' });
+    b.faults.set(PATH, { status: 503, body: 'mine too', token: 'tok-b', once: true });
+    const statusOf = async (token?: string) =>
+      ((await b.dispatch(req(PATH, { headers: token ? { token } : {} }))) as { status: number }).status;
+    expect([await statusOf(), await statusOf('tok-c'), await statusOf('tok-a'), await statusOf('tok-a')]).toEqual([200, 200, 500, 500]);
+    expect([await statusOf('tok-b'), await statusOf('tok-b')]).toEqual([503, 200]);
+    b.faults.set(PATH, { status: 502, body: 'all' });
+    expect([await statusOf(), await statusOf('tok-a')]).toEqual([502, 500]);
+  });
 });
 
 describe('image host', () => {
