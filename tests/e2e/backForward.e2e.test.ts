@@ -14,6 +14,8 @@ type Step = 'reload' | 'back' | 'forward';
 
 interface Walk {
   name: string;
+  /** The address the walk opens ("" for the app's own, which shows the start picture first). */
+  open?: string;
   /** The tab page the walk starts on. */
   start: string;
   /** Taps from the start page, each with the route it opens. */
@@ -45,6 +47,18 @@ const LISTING = '九成新微单相机出租';
 const LISTING_ID = 138;
 
 const walks: Walk[] = [
+  {
+    name: 'a listing opened from the home tab that followed the start picture',
+    open: '',
+    start: HOME,
+    taps: [{ on: HOME, selector: '.goodslist__card', opens: DETAIL }],
+    steps: [
+      ['reload', DETAIL],
+      ['back', HOME],
+      ['forward', DETAIL],
+      ['back', HOME],
+    ],
+  },
   {
     name: 'a listing opened from the home tab',
     start: HOME,
@@ -121,7 +135,7 @@ async function expectShown(page: Page, route: string, step: string): Promise<voi
         const shown = await shownPage(page);
         return { address: new URL(shown.address, baseUrl()).pathname, page: shown.page, title: shown.title };
       },
-      { message: step },
+      { message: step, timeout: 5000 },
     )
     .toEqual({ address: '/' + route, page: '/' + route, title: TITLES[route] });
   expect(await page.locator('nav.tab-bar[role="tablist"]').isVisible(), step + ': tab bar').toBe(
@@ -132,10 +146,10 @@ async function expectShown(page: Page, route: string, step: string): Promise<voi
 }
 
 describe('the screen agrees with the address after reload, back and forward', () => {
-  it.each(walks)('$name', async ({ start, taps, steps }) => {
+  it.each(walks)('$name', async ({ open, start, taps, steps }) => {
     const { storage } = await signedIn();
     const { page } = await openPhone({ storage });
-    await page.goto(new URL('/' + start, baseUrl()).toString());
+    await page.goto(new URL('/' + (open ?? start), baseUrl()).toString());
     await expectShown(page, start, 'start');
     for (const tap of taps) {
       const target = pageOf(page, tap.on).locator(tap.selector).first();
