@@ -46,33 +46,24 @@ const TITLES: Record<string, string> = {
 const LISTING = '九成新微单相机出租';
 const LISTING_ID = 138;
 
+const listingWalk: Walk = {
+  name: 'a listing opened from the home tab',
+  start: HOME,
+  taps: [{ on: HOME, selector: '.goodslist__card', opens: DETAIL }],
+  steps: [
+    ['reload', DETAIL],
+    ['back', HOME],
+    ['forward', DETAIL],
+    ['back', HOME],
+    ['forward', DETAIL],
+    ['reload', DETAIL],
+    ['back', HOME],
+  ],
+};
+
 const walks: Walk[] = [
-  {
-    name: 'a listing opened from the home tab that followed the start picture',
-    open: '',
-    start: HOME,
-    taps: [{ on: HOME, selector: '.goodslist__card', opens: DETAIL }],
-    steps: [
-      ['reload', DETAIL],
-      ['back', HOME],
-      ['forward', DETAIL],
-      ['back', HOME],
-    ],
-  },
-  {
-    name: 'a listing opened from the home tab',
-    start: HOME,
-    taps: [{ on: HOME, selector: '.goodslist__card', opens: DETAIL }],
-    steps: [
-      ['reload', DETAIL],
-      ['back', HOME],
-      ['forward', DETAIL],
-      ['back', HOME],
-      ['forward', DETAIL],
-      ['reload', DETAIL],
-      ['back', HOME],
-    ],
-  },
+  { ...listingWalk, name: 'a listing opened from the home tab that followed the start picture', open: '' },
+  listingWalk,
   {
     name: 'the withdrawal form opened from the wallet',
     start: MINE,
