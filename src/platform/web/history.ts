@@ -131,16 +131,18 @@ export function syncHistory(nav: HistoryStack, { routes, home, entry }: HistoryO
     const address = location.pathname + location.search;
     following++;
     // One move at a time, each once the stack has done what was asked of it before (a page still opening from
-    // a tap is open by then, and then closed again when the entry is below it).
-    moves = moves
-      .then(() => nav.settled())
-      .then(() => follow(place, address))
-      .catch(() => undefined)
-      .then(() => nav.settled())
-      .finally(() => {
+    // a tap is open by then, and closed again when the entry landed on is below it).
+    moves = moves.then(async () => {
+      try {
+        await nav.settled();
+        await follow(place, address);
+      } catch {
+        // A page that cannot open leaves the stack as it was.
+      } finally {
         following--;
         depth = nav.getCurrentPages().length;
-      });
+      }
+    });
   });
 }
 
