@@ -32,9 +32,8 @@ const routeOf = (address: string) => address.replace(/^\/+/, '').split(/[?#]/)[0
  * the pages that were under it still below. Whenever the browser lands on an
  * entry whose page is not in the stack (a back below the stack's bottom, a
  * forward into pages that were closed), the page of the address landed on
- * opens: over the stack when it is the next page up, otherwise alone in
- * place of the stack, at that entry. So the page shown is always the page of
- * the address.
+ * opens alone in place of the stack, at that entry. So the page shown is
+ * always the page of the address.
  *
  * A page opened by its address in a new browser tab has nothing below it:
  * the home tab's address is written as the entry below, so the back button
@@ -107,13 +106,12 @@ export function syncHistory(nav: HistoryStack, { routes, home, entry }: HistoryO
     if (page && sameAddress(page.url, address)) {
       // Back to a page of the stack: the browser has already moved, so the stack follows without moving history.
       if (target < pages.length) await nav.navigateBack(pages.length - target);
-    } else if (target === pages.length + 1 && pages.length > 0 && !routes.isTab(routeOf(address))) {
-      // Forward to the page that was just above the top: it opens again over the stack, at this entry.
-      await nav.navigateTo(address);
     } else {
-      // Back below the stack's bottom (the pages under a reloaded page), forward past the pages above it, or an
-      // entry whose page is no longer the one at its place: the page of the address landed on (with its query)
-      // opens alone in place of the stack, at this entry.
+      // Back below the stack's bottom (the pages under a reloaded page), forward into pages that were closed, or
+      // an entry whose page is no longer the one at its place: the page of the address landed on (with its
+      // query) opens alone in place of the stack, at this entry, as a reload would open it. (Opened over the
+      // stack, it would tell the page below nothing: what it sends its opener goes to the page that opened it
+      // first, which is gone.)
       base = place - 1;
       await nav.reLaunch(address);
     }
