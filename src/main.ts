@@ -3,10 +3,17 @@ import 'virtual:vant-variables.css';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { routeInfo } from '@/app/pages';
-import { findRoute, tabBar } from '@/app/routes';
+import { ENTRY_PAGE, findRoute, tabBar } from '@/app/routes';
 import { startApp } from '@/app/install';
 
-installPlatform(createWebPlatform({ routes: routeInfo, tabTexts: tabBar.items.map((i) => i.text) }));
+installPlatform(
+  createWebPlatform({
+    routes: routeInfo,
+    tabTexts: tabBar.items.map((i) => i.text),
+    home: tabBar.items[0].route,
+    entry: ENTRY_PAGE,
+  }),
+);
 
 // A page's own address (a reload, or a shared link) opens that page.
 const path = location.pathname.replace(/^\/+/, '');

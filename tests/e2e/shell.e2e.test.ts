@@ -131,19 +131,23 @@ describe('app shell in a phone browser', () => {
     await pageOf(page, 'pages/mine/setting').locator('[data-action="language"]').tap();
     await expect.poll(() => shown(page)).toEqual(language);
 
-    await page.reload();
-    await expect.poll(() => shown(page)).toEqual(language);
-    await page.goBack();
-    await expect.poll(() => shown(page)).toEqual(setting);
-    await page.goBack();
-    await expect.poll(() => shown(page)).toEqual(mine);
-    expect(await page.locator('[role="tablist"]').isVisible()).toBe(true);
-
-    // Forward into a page that was closed: the browser comes back to the entry of the page shown.
-    await page.goForward();
-    await page.waitForURL(/\/pages\/mine\/mine$/);
-    await page.waitForTimeout(300);
-    expect(await shown(page)).toEqual(mine);
+    // A reload, back to the tab page, then forward into the pages that were closed: each opens again at its
+    // address, and back closes it.
+    const moves = { reload: () => page.reload(), back: () => page.goBack(), forward: () => page.goForward() };
+    const steps = [
+      ['reload', language],
+      ['back', setting],
+      ['back', mine],
+      ['forward', setting],
+      ['forward', language],
+      ['back', setting],
+      ['back', mine],
+    ] as const;
+    for (const [move, expected] of steps) {
+      await moves[move]();
+      await expect.poll(() => shown(page), { message: move }).toEqual(expected);
+      expect(await page.locator('[role="tablist"]').isVisible()).toBe(expected === mine);
+    }
     // The app's own pages open over it as before, and back closes them.
     await pageOf(page, 'pages/mine/mine').locator('[data-test="设置"]').tap();
     await expect.poll(() => shown(page)).toEqual(setting);

@@ -90,10 +90,16 @@ async function locationPermission(): Promise<PermissionState> {
   }
 }
 
-export function createWebPlatform(opts: { routes: RouteInfo; tabTexts: readonly string[] }): Platform {
+export function createWebPlatform(opts: {
+  routes: RouteInfo;
+  tabTexts: readonly string[];
+  /** The home tab's route and the entry page's. */
+  home: string;
+  entry: string;
+}): Platform {
   const files = new PictureFiles();
   const nav = new PageStack(opts.routes);
-  syncHistory(nav);
+  syncHistory(nav, { routes: opts.routes, home: opts.home, entry: opts.entry });
   const feedback = createWebFeedback();
   return {
     kind: 'web',
