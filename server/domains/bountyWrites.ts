@@ -5,8 +5,8 @@
  * Tasks live among the lease records of the products state.
  */
 import type { Db } from '../core/db';
+import { ownImagePaths } from '../core/pictureFields';
 import { findAreaPath } from './areas';
-import { ownImagePath } from './listings';
 import { findLeaseRecord, productsOf, type LeaseRecord } from './products';
 import { submitForReview } from './review';
 
@@ -78,10 +78,7 @@ export function readTaskFields(
   if (length(address) > 600) refuse('详细地址过长');
   let images: string[];
   if (params.images === undefined) images = before?.images ?? [];
-  else {
-    const list = Array.isArray(params.images) ? params.images.map(text) : text(params.images).split(',').map((s) => s.trim());
-    images = list.filter((s) => s !== '').map((s) => ownImagePath(s, imageUrl) ?? refuse('图片地址无效'));
-  }
+  else images = ownImagePaths(params.images, imageUrl) ?? refuse('图片地址无效');
   if (images.length > MAX_TASK_PICTURES) refuse(`最多上传${MAX_TASK_PICTURES}张图片`);
   return {
     name,

@@ -7,7 +7,7 @@
 import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { paginate } from '../core/paging';
-import { ownImagePath } from '../domains/listings';
+import { ownImagePaths } from '../core/pictureFields';
 import { addFeedback, findArticle, helpCentreOf, questionList } from '../domains/helpCentre';
 import * as api from '@/shared/endpoints';
 
@@ -58,11 +58,7 @@ export const routes: Routes = {
     const content = text(ctx.params.content).trim();
     if (!content) ctx.fail('请填写反馈内容');
     if (Array.from(content).length > MAX_FEEDBACK) ctx.fail(`反馈内容限${MAX_FEEDBACK}字`);
-    const images = text(ctx.params.images)
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== '')
-      .map((s) => ownImagePath(s, ctx.imageUrl) ?? ctx.fail('图片地址无效'));
+    const images = ownImagePaths(ctx.params.images, ctx.imageUrl) ?? ctx.fail('图片地址无效');
     if (images.length > MAX_FEEDBACK_PICTURES) ctx.fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
     const topic = Number(ctx.params.topic_id ?? 0);
     addFeedback(ctx.db, {
