@@ -10,7 +10,8 @@
  * Text answers (the app's scripts, styles and page, the JSON of the API) are
  * sent gzip-compressed to a client that accepts it, as any web host sends
  * them: on a phone network their bytes, not the server, are what the page
- * waits for.
+ * waits for. Every answer carries `X-Content-Type-Options: nosniff`, and the
+ * app page its Content-Security-Policy (`core/pagePolicy.ts`).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
@@ -20,6 +21,7 @@ import type { Backend } from './core/backend';
 import { parseBody } from './core/bodies';
 import { envelope, JSON_TYPE } from './core/envelope';
 import { contentTypeOf, readInside, safeRelativePath } from './core/images';
+import { appPageHeaders, NOSNIFF } from './core/pagePolicy';
 import type { BackendRequest } from './core/types';
 
 export interface HttpServerOptions {
@@ -129,7 +131,7 @@ export function createHttpServer(opts: HttpServerOptions): Server {
   const staticDir = resolve(opts.staticDir ?? 'dist/app');
 
   function send(res: ServerResponse, status: number, headers: Record<string, string>, body: string | Uint8Array): void {
-    res.writeHead(status, headers);
+    res.writeHead(status, { ...headers, ...NOSNIFF });
     res.end(body);
   }
 
@@ -216,7 +218,8 @@ export function createHttpServer(opts: HttpServerOptions): Server {
     const index = readInside(staticDir, 'index.html');
     if (!index) return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'The app has not been built (npm run build).');
     const html = injectHostMeta(new TextDecoder().decode(index), host, opts.wsPort);
-    sendText(req, res, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, req.method === 'HEAD' ? '' : html);
+    const headers = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', ...appPageHeaders(html, host, opts.wsPort) };
+    sendText(req, res, 200, headers, req.method === 'HEAD' ? '' : html);
   }
 
   return createServer((req, res) => {

@@ -360,29 +360,6 @@ export function textLength(value: string): number {
   return Array.from(value).length;
 }
 
-/**
- * The picture addresses of a form's ","-joined `images`: each an absolute
- * http(s) address (what the upload answers), at most ten; null when one is
- * not, so no other kind of address is ever stored and shown to the seller.
- */
-export function pictureAddresses(value: unknown): string[] | null {
-  if (value !== undefined && value !== null && typeof value !== 'string') return null;
-  const text = String(value ?? '').trim();
-  if (text === '') return [];
-  const list = text.split(',').map((s) => s.trim());
-  if (list.length > MAX_PICTURES) return null;
-  for (const url of list) {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return null;
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  }
-  return list;
-}
-
 /** A waybill number (the shared rule), or a refusal that says what is wrong with it. */
 export function waybillNumber(value: unknown, fail: (msg: string) => never): string {
   const text = readText(value, { label: '物流单号', max: 1000, numeric: true });

@@ -6,8 +6,9 @@
  */
 import type { Db } from '../core/db';
 import { readText } from '../core/fields';
+import { ownImagePaths } from '../core/pictureFields';
 import { findAreaPath } from './areas';
-import { LISTING_CONTENT, LISTING_NAME, PLACE_ADDRESS, ownImagePath } from './listings';
+import { LISTING_CONTENT, LISTING_NAME, PLACE_ADDRESS } from './listings';
 import { findLeaseRecord, productsOf, type LeaseRecord } from './products';
 import { submitForReview } from './review';
 
@@ -71,10 +72,7 @@ export function readTaskFields(
   const address = readText(pick('address'), PLACE_ADDRESS);
   let images: string[];
   if (params.images === undefined) images = before?.images ?? [];
-  else {
-    const list = Array.isArray(params.images) ? params.images.map(text) : text(params.images).split(',').map((s) => s.trim());
-    images = list.filter((s) => s !== '').map((s) => ownImagePath(s, imageUrl) ?? refuse('图片地址无效'));
-  }
+  else images = ownImagePaths(params.images, imageUrl) ?? refuse('图片地址无效');
   if (images.length > MAX_TASK_PICTURES) refuse(`最多上传${MAX_TASK_PICTURES}张图片`);
   return {
     name,

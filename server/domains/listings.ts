@@ -8,7 +8,7 @@
  */
 import type { Db } from '../core/db';
 import { idValue, readText, type TextRule } from '../core/fields';
-import { safeRelativePath } from '../core/images';
+import { ownImagePaths } from '../core/pictureFields';
 import { findAreaPath } from './areas';
 import { categoriesOf } from './categories';
 import { certificationOf } from './certifications';
@@ -101,26 +101,8 @@ function choice<T extends number>(v: unknown, allowed: readonly T[], fallback: T
   return (allowed as readonly number[]).includes(n) ? (n as T) : refuse(msg);
 }
 
-/**
- * The image-host path ("/image/…") of a picture address the client sends: an
- * address of this host's image folder, absolute or not. Anything else (other
- * hosts, other folders, odd paths) is refused, so a listing only ever shows
- * pictures this host serves.
- */
-export function ownImagePath(address: string, imageUrl: (path: string) => string): string | null {
-  const base = imageUrl('/image/');
-  let rest: string;
-  if (address.startsWith(base)) rest = address.slice(base.length);
-  else if (address.startsWith('/image/')) rest = address.slice('/image/'.length);
-  else return null;
-  if (/[?#]/.test(rest)) return null;
-  const rel = safeRelativePath(rest);
-  return rel ? '/image/' + rel : null;
-}
-
 function pictures(v: unknown, max: number, imageUrl: (path: string) => string): string[] {
-  const list = Array.isArray(v) ? v.map(text) : text(v).split(',').map((s) => s.trim());
-  const paths = list.filter((s) => s !== '').map((s) => ownImagePath(s, imageUrl) ?? refuse('图片地址无效'));
+  const paths = ownImagePaths(v, imageUrl) ?? refuse('图片地址无效');
   if (paths.length > max) refuse(`最多上传${max}张图片`);
   return paths;
 }

@@ -56,15 +56,3 @@ export function addReview(db: Db, fields: Omit<StoredReview, 'id'>): StoredRevie
   state.reviews.push(review);
   return review;
 }
-
-/**
- * The image-host path of a picture address that this back end serves
- * ("<base>/image/…" or "/image/…"), or null for any other address.
- */
-export function ownPicturePath(address: string, publicBase: string): string | null {
-  let path = address.trim();
-  if (path.startsWith(publicBase + '/')) path = path.slice(publicBase.length);
-  if (!/^\/image\/[A-Za-z0-9_\-./]+$/.test(path)) return null;
-  if (path.split('/').some((part) => part === '..' || part === '.')) return null;
-  return path;
-}

@@ -12,6 +12,7 @@
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { readText } from '../core/fields';
+import { ownImagePath } from '../core/pictureFields';
 import {
   bindWeixin,
   checkPassword,
@@ -117,7 +118,10 @@ export const routes: Routes = {
    * app_openid or openid?} → {userinfo}. A phone that already has an account
    * fails with "该手机号已注册", unless a WeChat profile comes along: then the
    * SMS code has proved the phone, the profile is bound to that account and
-   * the password becomes its password ("绑定成功").
+   * the password becomes its password ("绑定成功"). An avatar is kept only
+   * when it is a picture of this image host; any other address (a WeChat
+   * profile's picture is on WeChat's host) leaves the account the default
+   * avatar, so no phone that shows the user asks another host.
    */
   [api.userRegister]: (ctx) => {
     const mobile = text(ctx, 'username') || text(ctx, 'mobile');
@@ -139,13 +143,14 @@ export const routes: Routes = {
       setPassword(existing, password);
       return reply({ userinfo: signInRecord(ctx.db, existing, ctx.imageUrl) }, '绑定成功');
     }
+    const avatar = ownImagePath(readText(ctx.params.avatar, AVATAR), ctx.imageUrl) ?? '';
     const user = createUser(
       ctx.db,
       {
         mobile,
         password,
         nickname: readText(ctx.params.nickname, NICKNAME),
-        avatar: readText(ctx.params.avatar, AVATAR),
+        avatar,
         ...profile,
       },
       ctx.now(),

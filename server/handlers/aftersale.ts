@@ -8,6 +8,7 @@
  */
 import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
+import { ownImagePaths } from '../core/pictureFields';
 import {
   afterSaleView,
   afterSalesOf,
@@ -16,8 +17,8 @@ import {
   findCompany,
   keepReturnWaybill,
   MAX_EXPLANATION,
+  MAX_PICTURES,
   openAfterSale,
-  pictureAddresses,
   refundUnshippedRental,
   waybillNumber,
   type ExpressCompany,
@@ -69,8 +70,11 @@ export function explanation(value: unknown, missing: string): string {
   return readText(value, { label: '说明', max: MAX_EXPLANATION, multiline: true, required: missing, tooLong: '说明限制600字' });
 }
 
+/** The form's pictures (this image host's only, at most ten), kept as their absolute addresses. */
 export function pictures(ctx: HandlerContext): string[] {
-  return pictureAddresses(ctx.params.images) ?? ctx.fail('图片错误');
+  const paths = ownImagePaths(ctx.params.images, ctx.imageUrl) ?? ctx.fail('图片地址错误');
+  if (paths.length > MAX_PICTURES) ctx.fail(`最多上传${MAX_PICTURES}张图片`);
+  return paths.map(ctx.imageUrl);
 }
 
 /** The order's products and amounts as the application and appeal forms show them. */

@@ -8,21 +8,13 @@ import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { idValue, readText, wholeValue } from '../core/fields';
 import { completeByReview, findBuyerOrder, orderView } from '../domains/orders';
-import { addReview, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES, ownPicturePath, reviewOfOrder } from '../domains/reviews';
+import { ownImagePaths } from '../core/pictureFields';
+import { addReview, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES, reviewOfOrder } from '../domains/reviews';
 import { blockedWordIn, checkTextAnswer } from '../domains/textCheck';
 import * as api from '@/shared/endpoints';
 
 const nowSeconds = (ctx: HandlerContext) => Math.floor(ctx.now() / 1000);
 
-
-/** The picture paths of a ","-joined text of addresses; null when one is not this back end's picture. */
-function picturePaths(ctx: HandlerContext, value: unknown): string[] | null {
-  if (value === undefined || value === null) return [];
-  if (typeof value !== 'string') return null;
-  const addresses = value.split(',').filter((a) => a.trim() !== '');
-  const paths = addresses.map((a) => ownPicturePath(a, ctx.backend.publicBase));
-  return paths.every((p): p is string => p !== null) ? paths : null;
-}
 
 export const routes: Routes = {
   [api.userCheckText]: (ctx) => {
@@ -52,7 +44,7 @@ export const routes: Routes = {
       tooLong: '评价限制600字',
     });
     if (blockedWordIn(content)) return ctx.fail('内容违规');
-    const images = picturePaths(ctx, ctx.params.images);
+    const images = ownImagePaths(ctx.params.images, ctx.imageUrl);
     if (!images) return ctx.fail('图片地址错误');
     if (images.length > MAX_REVIEW_PICTURES) return ctx.fail('最多上传9张图片');
 

@@ -6,6 +6,7 @@ import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { isAbsent, readOptionalId, readText } from '../core/fields';
 import { paginate } from '../core/paging';
+import { ownImagePaths } from '../core/pictureFields';
 import { dateTimeText } from '../core/time';
 import { findPost, forumOf, postRow, type PostRecord } from '../domains/forum';
 import {
@@ -15,7 +16,6 @@ import {
   forumCommentsOf,
   type ForumComment,
 } from '../domains/forumComments';
-import { ownPicturePath } from '../domains/reviews';
 import { submitForReview } from '../domains/review';
 import { findTopic } from '../domains/topics';
 import { blockedWordIn } from '../domains/textCheck';
@@ -50,17 +50,6 @@ function commentRow(ctx: HandlerContext, c: ForumComment) {
   };
 }
 
-/** Image-host paths of a ","-joined text of addresses; null when one is not this back end's picture. */
-function picturePaths(ctx: HandlerContext, value: unknown): string[] | null {
-  if (value === undefined || value === null || value === '') return [];
-  if (typeof value !== 'string') return null;
-  const paths = value
-    .split(',')
-    .filter((a) => a.trim() !== '')
-    .map((a) => ownPicturePath(a, ctx.backend.publicBase));
-  return paths.every((p): p is string => p !== null) ? paths : null;
-}
-
 export const routes: Routes = {
   [api.forumDetail]: (ctx) => {
     const post = visiblePost(ctx);
@@ -78,7 +67,7 @@ export const routes: Routes = {
       tooLong: '帖子限制600字',
     });
     if (blockedWordIn(content)) return ctx.fail('内容违规');
-    const images = picturePaths(ctx, ctx.params.images);
+    const images = ownImagePaths(ctx.params.images, ctx.imageUrl);
     if (!images) return ctx.fail('图片地址错误');
     if (images.length > POST_MAX_PICTURES) return ctx.fail('最多上传9张图片');
     // No topic (0 or none), or one that exists.

@@ -8,7 +8,7 @@ import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { readOptionalId, readText } from '../core/fields';
 import { paginate } from '../core/paging';
-import { ownImagePath } from '../domains/listings';
+import { ownImagePaths } from '../core/pictureFields';
 import { addFeedback, findArticle, helpCentreOf, questionList } from '../domains/helpCentre';
 import * as api from '@/shared/endpoints';
 
@@ -63,11 +63,7 @@ export const routes: Routes = {
       required: '请填写反馈内容',
       tooLong: `反馈内容限${MAX_FEEDBACK}字`,
     });
-    const images = readText(ctx.params.images, { label: '图片地址', max: 5000 })
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== '')
-      .map((s) => ownImagePath(s, ctx.imageUrl) ?? ctx.fail('图片地址无效'));
+    const images = ownImagePaths(ctx.params.images, ctx.imageUrl) ?? ctx.fail('图片地址无效');
     if (images.length > MAX_FEEDBACK_PICTURES) ctx.fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
     const topic = readOptionalId(ctx.params.topic_id);
     addFeedback(ctx.db, {

@@ -5,7 +5,7 @@
  */
 import type { Routes } from '../core/context';
 import { reply } from '../core/envelope';
-import { ownImagePath } from '../domains/listings';
+import { ownImagePath } from '../core/pictureFields';
 import { readText } from '../core/fields';
 import { AVATAR, BIO, NICKNAME, profileOf, saveProfile } from '../domains/profiles';
 import * as api from '@/shared/endpoints';

@@ -9,6 +9,7 @@ import type { HandlerContext, Routes } from '../core/context';
 import { reply } from '../core/envelope';
 import { readText, type TextRule } from '../core/fields';
 import { MAX_AVATAR, MAX_NICKNAME } from '../domains/profiles';
+import { ownImagePath, ownImagePaths } from '../core/pictureFields';
 import {
   certificationOf,
   maskIdNumber,
@@ -49,15 +50,10 @@ function shown(record: CertificationRecord) {
   return { ...rest, idcard_no: maskIdNumber(record.idcard_no) };
 }
 
-/** A picture address the app can show: an absolute http(s) address or an image-host path. */
-function pictureAddress(value: string): boolean {
-  return /^https?:\/\/[^\s"'<>]+$/i.test(value) || /^\/image\/[^\s"'<>]+$/.test(value);
-}
-
+/** A picture of this image host, kept as its absolute address (what the forms show again). */
 function requirePicture(ctx: HandlerContext, value: string, missing: string): string {
   if (!value) ctx.fail(missing);
-  if (!pictureAddress(value)) ctx.fail('图片地址无效');
-  return value;
+  return ctx.imageUrl(ownImagePath(value, ctx.imageUrl) ?? ctx.fail('图片地址无效'));
 }
 
 /** The document number of an application; the masked text of the stored number keeps that number. */
@@ -101,12 +97,8 @@ export const routes: Routes = {
     const idcardNo = idNumberOf(ctx, existing);
     const face = requirePicture(ctx, text(ctx, 'idcard_face_image'), '请上传身份证人像照');
     const back = requirePicture(ctx, text(ctx, 'idcard_back_image'), '请上传身份证国徽照');
-    const others = text(ctx, 'other_images')
-      .split(',')
-      .map((a) => a.trim())
-      .filter((a) => a !== '');
+    const others = ownImagePaths(ctx.params.other_images, ctx.imageUrl) ?? ctx.fail('图片地址无效');
     if (others.length > OTHER_IMAGES_MAX) ctx.fail('图片数量过多');
-    if (others.some((a) => !pictureAddress(a))) ctx.fail('图片地址无效');
     const address = text(ctx, 'address');
     const fields: CertificationFields = {
       auth_type: authType,
@@ -116,7 +108,7 @@ export const routes: Routes = {
       idcard_no: idcardNo,
       idcard_face_image: face,
       idcard_back_image: back,
-      other_images: others.join(','),
+      other_images: others.map(ctx.imageUrl).join(','),
       address: authType === 3 ? address : '',
     };
     saveCertification(ctx.db, user.id, fields, ctx.now());

@@ -275,26 +275,9 @@ export function groupMessages(messages: ChatMessage[], nowMs: number): MessageGr
  * Whether a picture message may show this address: an absolute address on
  * the app's own image host (`imageBase`, the host's "/image/" address, where
  * uploads are kept). A picture from anywhere else would be fetched by the
- * reader's app as soon as the chat opens, telling that host when and from
- * where the message was read.
+ * reader's app as soon as the chat opens.
  */
-export function isImageHostAddress(address: unknown, imageBase: string): boolean {
-  if (typeof address !== 'string' || address === '' || /\s/.test(address)) return false;
-  try {
-    const base = new URL(imageBase);
-    const u = new URL(address);
-    return (
-      (u.protocol === 'http:' || u.protocol === 'https:') &&
-      u.origin === base.origin &&
-      !u.username &&
-      !u.password &&
-      u.href === address &&
-      u.pathname.startsWith(base.pathname.endsWith('/') ? base.pathname : base.pathname + '/')
-    );
-  } catch {
-    return false;
-  }
-}
+export { isOwnPictureAddress as isImageHostAddress } from './pictureAddress';
 
 /** Parses one frame; anything that is not a JSON object with a text `type` gives null. */
 export function parseFrame<T extends { type: string }>(text: string): T | null {

@@ -1,4 +1,5 @@
-import { readHostSettings, wsAddressOf, type HostSettings } from './settings';
+import { wsAddressOf } from '@/shared/chatAddress';
+import { readHostSettings, type HostSettings } from './settings';
 import type { SocketTask, TimerId } from '@/platform/types';
 
 export interface EmojiItem {

@@ -23,10 +23,3 @@ export function readHostSettings(): HostSettings {
   const wsPort = Number(meta('quvari-ws-port')) || 8183;
   return { host, wsPort };
 }
-
-/** The chat socket address of a host: http gives ws, https gives wss. */
-export function wsAddressOf(host: string, port: number): string {
-  const u = new URL(host);
-  const scheme = u.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${u.hostname}:${port}`;
-}

@@ -1,7 +1,8 @@
 /**
  * Real-browser helpers: Debian's Chromium through playwright-core, a phone
- * profile with touch, and a guard that fails a test on any request that
- * leaves this machine.
+ * profile with touch, and guards that fail a test on any request that
+ * leaves this machine and on anything the page's Content-Security-Policy
+ * refused.
  */
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
@@ -48,6 +49,8 @@ export interface PhoneSession {
   outside: string[];
   /** Errors thrown in the page. */
   errors: string[];
+  /** What the page's Content-Security-Policy refused: "<directive> <address>" (securitypolicyviolation events). */
+  violations: string[];
 }
 
 const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -58,6 +61,16 @@ export async function phone(opts: { storage?: Record<string, unknown> } = {}): P
   const context = await b.newContext({ ...devices['Pixel 5'], hasTouch: true, locale: 'zh-CN' });
   const outside: string[] = [];
   const errors: string[] = [];
+  const violations: string[] = [];
+  await context.exposeBinding('__policyViolation', (_source, text: string) => void violations.push(text));
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __policyViolation: (text: string) => void }).__policyViolation;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => report(`${e.effectiveDirective} ${e.blockedURI || '(inline)'} ${e.sourceFile}:${e.lineNumber}`),
+      true,
+    );
+  });
   await context.route('**/*', (route) => {
     const url = route.request().url();
     if (LOCAL.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
@@ -73,7 +86,7 @@ export async function phone(opts: { storage?: Record<string, unknown> } = {}): P
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
-  return { context, page, outside, errors };
+  return { context, page, outside, errors, violations };
 }
 
 /** Puts a fault on an endpoint of the running back end. */
@@ -98,7 +111,8 @@ export async function clearFaults(path?: string): Promise<void> {
 
 /**
  * For a test file: every phone session opened in a test is checked after it
- * (no request left localhost, no error was thrown in the page) and closed;
+ * (no request left localhost, no error was thrown in the page, the page's
+ * policy refused nothing) and closed;
  * the browser closes after the file.
  */
 export function checkedPhones(): (opts?: Parameters<typeof phone>[0]) => Promise<PhoneSession> {
@@ -109,6 +123,7 @@ export function checkedPhones(): (opts?: Parameters<typeof phone>[0]) => Promise
     for (const s of sessions) {
       expect(s.outside, 'requests that left localhost').toEqual([]);
       expect(s.errors, 'errors thrown in the page').toEqual([]);
+      expect(s.violations, "what the page's Content-Security-Policy refused").toEqual([]);
     }
   });
   afterAll(() => closeBrowser());

@@ -39,13 +39,20 @@ describe('dararivize.user/auth', () => {
       id: 1, // the demo user's record: never someone else's
       check_status: 1,
       check_reason: 'x',
-      other_images: 'http://h/a.png, http://h/b.png,',
+      other_images: 'http://127.0.0.1:8180/image/uploads/a.png, /image/uploads/b.png,',
     });
     expect([body.code, body.msg]).toEqual([1, '提交成功']);
     const record = certificationOf(b.db, idOf(b, NEW_USER))!;
     expect(record).not.toHaveProperty('code');
     const { code: _code, ...kept } = application;
-    expect(record).toMatchObject({ ...kept, check_status: 0, check_reason: '', other_images: 'http://h/a.png,http://h/b.png' });
+    // Pictures are kept as absolute addresses of the image host, whichever form was sent.
+    expect(record).toMatchObject({
+      ...kept,
+      idcard_back_image: 'http://127.0.0.1:8180' + BACK,
+      check_status: 0,
+      check_reason: '',
+      other_images: 'http://127.0.0.1:8180/image/uploads/a.png,http://127.0.0.1:8180/image/uploads/b.png',
+    });
     expect(record.id).not.toBe(1);
     expect(certificationOf(b.db, idOf(b, DEMO_PHONE))).toMatchObject({ id: 1, username: '王小明', check_status: 1 });
     // Read back, the number is masked.

@@ -335,7 +335,7 @@ describe('after-sale endpoints: who and when', () => {
     ['a reason not on the list', paidSale, { reason: '随便' }, '请选择售后原因'],
     ['more than was paid, before shipping', paidSale, { price: '690.01' }, '退款金额不能超过实付金额'],
     ['more than the goods amount, once received', received, { price: '680.01' }, '退款金额不能超过实付金额'],
-    ['a picture address that is no web address', paidSale, { images: 'javascript:alert(1)' }, '图片错误'],
+    ['a picture address that is no web address', paidSale, { images: 'javascript:alert(1)' }, '图片地址错误'],
     ['an unknown company', paidSale, { express_company_id: 99 }, '请选择物流公司'],
     ['a return waybill without its company', paidSale, { express_company_id: '' }, '请选择物流公司'],
     ['a return company without its waybill', paidSale, { express_no: '' }, '请填写物流单号'],

@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText, { sanitizeRichText } from '@/components/richText.vue';
+import { resetGlobalData } from '@/state/globalData';
+
+const HOST = 'http://127.0.0.1:8180';
+const PICTURE = HOST + '/image/goods/detail1.jpg';
+
+beforeEach(() => resetGlobalData({ host: HOST, wsPort: 8183 }));
 
 /** Renders the HTML into a live document and reports what could run. */
 function render(html: string) {
@@ -39,7 +45,7 @@ describe('rich text sanitising', () => {
   it.each(hostile)('%s renders inert', (_name, html) => {
     const out = render(html);
     expect(out.handlers).toEqual([]);
-    for (const url of out.urls) expect(url).toMatch(/^(https?:|data:image\/)/i);
+    for (const url of out.urls) expect(url).toMatch(/^https?:/i);
     for (const tag of ['script', 'iframe', 'object', 'embed', 'style', 'svg', 'form', 'math', 'button']) {
       expect(out.tags).not.toContain(tag);
     }
@@ -49,16 +55,33 @@ describe('rich text sanitising', () => {
   it('keeps ordinary description markup, pictures and links', () => {
     const out = render(
       '<p>九成新<strong>自行车</strong></p><ul><li>送车锁</li></ul>' +
-        '<img src="https://img.example/1.jpg" alt="车"><a href="https://shop.example/">店铺</a>',
+        `<img src="${PICTURE}" alt="车"><a href="https://shop.example/">店铺</a>`,
     );
     expect(out.tags).toEqual(expect.arrayContaining(['p', 'strong', 'ul', 'li', 'img', 'a']));
-    expect(out.urls).toEqual(['https://img.example/1.jpg', 'https://shop.example/']);
+    expect(out.urls).toEqual([PICTURE, 'https://shop.example/']);
     expect(out.html).toContain('rel="noopener noreferrer"');
   });
 
-  it('drops a data: address on a link but keeps it on a picture', () => {
-    const out = render('<img src="data:image/png;base64,AAAA"><a href="data:image/png;base64,AAAA">x</a>');
-    expect(out.urls).toEqual(['data:image/png;base64,AAAA']);
+  // A picture is fetched as soon as the text shows: only our image host may be asked for one.
+  it.each([
+    ['another host', 'https://203.0.113.9/track.gif'],
+    ['our host name on another port', 'http://127.0.0.1:8181/image/a.png'],
+    ['another folder of our host', HOST + '/api/dararivize.user/info'],
+    ['a path climbing out of the folder', HOST + '/image/../api/x.png'],
+    ['an address without a scheme', '//203.0.113.9/image/a.png'],
+    ['a path of the page', '/image/a.png'],
+    ['an inline picture', 'data:image/png;base64,AAAA'],
+  ])('drops a picture from %s, element and all, and keeps the text around it', (_name, src) => {
+    const out = render(`<p>前<img src="${src}" alt="x">后</p><img src="${PICTURE}">`);
+    expect(out.urls).toEqual([PICTURE]);
+    expect(out.tags.filter((t) => t === 'img')).toHaveLength(1);
+    expect(out.html).toContain('<p>前后</p>');
+  });
+
+  it('drops a data: address on a link', () => {
+    const out = render('<a href="data:image/png;base64,AAAA">x</a>');
+    expect(out.urls).toEqual([]);
+    expect(out.html).toContain('x');
   });
 
   it('the component renders the sanitised markup and nothing for no text', () => {

@@ -31,6 +31,7 @@ import { noticeAnswer, paidNotice, readOrderString } from '../common/orderString
 import { feedbackTexts } from '../common/feedbackTexts';
 import { VirtualClock } from './clock';
 import { RecordingCanvasContext } from './canvas';
+import { pictureBytes, type PictureBytesKind } from './pictureBytes';
 
 /* ------------------------------------------------ the in-process back end */
 
@@ -523,24 +524,13 @@ class MemoryPictures {
   }
 }
 
-/** A small fake picture file. */
-/** The first bytes of a picture of each kind, by extension: what makes a file a picture and not only its name. */
-const PICTURE_SIGNATURES: Record<string, number[]> = {
-  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-  jpg: [0xff, 0xd8, 0xff, 0xe0],
-  jpeg: [0xff, 0xd8, 0xff, 0xe0],
-  gif: [...'GIF89a'].map((c) => c.charCodeAt(0)),
-};
+/** The picture kind of a file name's extension (PNG for any other). */
+const PICTURE_KINDS: Record<string, PictureBytesKind> = { png: 'png', jpg: 'jpg', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
 
-/** A picture file: the signature of its extension's kind (PNG without one), then `bytes`. */
+/** A small picture file (64 × 48 pixels) of its extension's kind (PNG without one), carrying `bytes`. */
 export function samplePicture(name = 'photo.png', bytes = 'picture-bytes'): MemoryFile {
   const ext = /\.([a-z]+)$/i.exec(name)?.[1].toLowerCase() ?? 'png';
-  const signature = PICTURE_SIGNATURES[ext] ?? PICTURE_SIGNATURES.png;
-  const body = new TextEncoder().encode(bytes);
-  const data = new Uint8Array(signature.length + body.length);
-  data.set(signature);
-  data.set(body, signature.length);
-  return { name, type: 'image/png', data };
+  return { name, type: 'image/png', data: pictureBytes(PICTURE_KINDS[ext] ?? 'png', 64, 48, bytes) };
 }
 
 /* ----------------------------------------------------------------- canvas */

@@ -129,6 +129,33 @@ describe('the HTTP server', () => {
     }
   });
 
+  it.each([
+    ['the app page', '/pages/index/index', 200],
+    ['a script', '/assets/app.js', 200],
+    ['a compressed script', '/assets/big.js', 200],
+    ['an API answer', '/api/dararivize.common/init_config', 200],
+    ['a signed-out API answer', '/api/dararivize.user/info', 401],
+    ['an unknown endpoint', '/api/dararivize.none/none', 404],
+    ['a picture', '/image/start.jpg', 200],
+    ['a missing picture', '/image/none.png', 404],
+    ['a missing file', '/assets/gone.js', 404],
+  ])('sends %s with nosniff', async (_what, path, status) => {
+    const res = await fetch(url(path), { headers: { 'accept-encoding': 'gzip' } });
+    expect([res.status, res.headers.get('x-content-type-options')]).toEqual([status, 'nosniff']);
+  });
+
+  it('sends the app page with a policy naming its own back end and chat socket, and no policy on other answers', async () => {
+    const page = await fetch(url('/pages/goods_detail/goods_detail?id=3'));
+    const policy = page.headers.get('content-security-policy') ?? '';
+    const origin = new URL(s.httpUrl).origin;
+    expect(policy).toContain(`connect-src 'self' ${origin} ws://127.0.0.1:${s.wsPort};`);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    for (const path of ['/assets/app.js', '/api/dararivize.common/init_config', '/image/start.jpg']) {
+      expect((await fetch(url(path))).headers.get('content-security-policy'), path).toBeNull();
+    }
+  });
+
   it('sends text answers over 1 KB gzip-compressed to a client that accepts it, and others as they are', async () => {
     /** The raw answer of a GET (no decoding) with or without "accept-encoding: gzip". */
     const raw = (path: string, gzip: boolean) =>
