@@ -38,8 +38,13 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   const first = opts.initialUrl || '/' + ENTRY_PAGE;
   // The home tab opened at its own address: what it shows first is asked for now, before the app mounts and
   // its screen has loaded; its own requests take these answers.
-  if (first.replace(/^\/+/, '').split('?')[0] === HOME_ROUTE) prefetchHome(core);
+  const home = first.replace(/^\/+/, '').split('?')[0] === HOME_ROUTE;
+  if (home) prefetchHome(core);
   await locale;
+  // The mount is one long task: answers that are already in (a fast network) are taken before it, so the tab's
+  // first render has its cards and the frame with only its skeletons is never drawn; on a slow network this
+  // costs one task.
+  if (home) await platform.timers.yieldTask();
   const app = createApp(App);
   installGlobals(app);
   guardTapsOf(app);

@@ -28,6 +28,12 @@ export interface Timers {
    * clock keeps the 1 ms.
    */
   nextTask(fn: () => void): void;
+  /**
+   * Resolves in a task of its own, queued behind what the host has already
+   * queued: in a browser, answers that have arrived are taken first (a 0 ms
+   * timer). At once where there is no such queue (the test clock).
+   */
+  yieldTask(): Promise<void>;
 }
 
 /* ----------------------------------------------------------------- storage */

@@ -1,18 +1,23 @@
 /**
  * The home tab opened at its own address, and what it loads ahead: its first
- * answers are asked for by start-up, before its page exists (and once); the
+ * answers are asked for by start-up, before its page exists (and once), and
+ * the mount waits one task, so answers already in are drawn at once; the
  * listing detail is made ready from the tab's first idle period on; the card
  * grid's first frame holds only the cards of about a screenful.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createHarness, destroyHarness } from '../harness/harness';
 import { loadedScreen } from '@/app/pages';
+import { platform } from '@/platform';
 import goodslist, { FIRST_FRAME_ROWS, type ListingCardRow } from '@/components/goodslist.vue';
 import { $getServiceImg } from '@/services/serviceImg';
 
-afterEach(() => destroyHarness());
+afterEach(() => {
+  vi.restoreAllMocks();
+  destroyHarness();
+});
 
 const DETAIL = 'pages/goods_detail/goods_detail';
 /** Real time for a file to load (off the virtual clock). */
@@ -38,6 +43,23 @@ describe('the home tab at its own address', () => {
     expect(h.top().banners.length).toBeGreaterThan(0);
     expect(h.sent('dararivize.product/lists').filter((r) => (r.data as { page: number }).page === 1)).toHaveLength(1);
     expect(h.sent('dararivize.banner/banners')).toHaveLength(1);
+  });
+
+  it('mounts only after yielding a task, so answers already in are drawn with the tab’s first render, without skeletons', async () => {
+    const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+    let release = () => {};
+    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+    const started = h.start();
+    // The answers come while start-up waits.
+    await h.advance(1);
+    await realPause();
+    expect(h.sent('dararivize.product/lists')).toHaveLength(1);
+    expect(h.stack()).toHaveLength(0);
+    release();
+    await started;
+    const tab = h.topElement();
+    expect(tab.querySelectorAll('.goodslist__card').length).toBeGreaterThan(0);
+    expect(tab.querySelector('.skeleton')).toBeNull();
   });
 
   it('makes the listing detail ready from its first idle period on, not seconds after it has shown', async () => {

@@ -33,6 +33,11 @@ export class VirtualClock implements Timers {
     this.setTimeout(fn, 1);
   }
 
+  /** Nothing else queues here: start-up's yield goes on at once, so a test's start runs as before. */
+  yieldTask(): Promise<void> {
+    return Promise.resolve();
+  }
+
   constructor(start = Date.UTC(2026, 11, 26, 2, 0, 0)) {
     this.time = start;
   }

@@ -108,6 +108,7 @@ export function createWebPlatform(opts: {
       // A frame callback runs before that frame paints; a task queued from it runs after.
       afterPaint: (fn) => void requestAnimationFrame(() => window.setTimeout(fn, 0)),
       nextTask,
+      yieldTask: () => new Promise<void>((resolve) => window.setTimeout(resolve, 0)),
       clearTimeout: (id) => window.clearTimeout(id ?? undefined),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (id) => window.clearInterval(id ?? undefined),
