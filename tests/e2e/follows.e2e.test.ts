@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, checkedPhones, pageOf, registered } from './browser';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
+import { api, baseUrl, checkedPhones, pageOf, registered } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -35,5 +36,54 @@ describe('following another user', () => {
     await page.reload();
     await pageOf(page, 'pages/interactive/interactive').locator('[data-test="notice"]').first().waitFor();
     expect(await pageOf(page, 'pages/interactive/interactive').locator('[data-test="unread"]').count()).toBe(0);
+  });
+
+  it("the next user of the phone finds their own followed posts on the discover tab, not the last user's", async () => {
+    const stamp = String(Date.now()).slice(-7);
+    const author = await registered('1341' + stamp);
+    const first = await registered('1331' + stamp);
+    const post = '今天的面包卖完了 ' + stamp;
+    // Setup by the public endpoints: the first user follows a new author who has one post on show.
+    expect((await api('dararivize.forum/add_forum', { token: author.user.token, body: { topic_id: 0, content: post, images: '' } })).code).toBe(1);
+    expect((await api('dararivize.forum/toggle_focus', { token: first.user.token, body: { user_id: author.user.id } })).code).toBe(1);
+
+    const session = await openPhone({ storage: first.storage });
+    const { page } = session;
+    const tab = (i: number) => page.locator(`[data-tab-index="${i}"]`);
+    const find = pageOf(page, 'pages/find/find');
+    await page.goto(at('/pages/find/find'));
+    await find.locator('[data-test="post-card"]').first().waitFor();
+    await find.locator('[data-action="tab"][data-index="1"]').tap();
+    // The followed author's post shows once the review has let it through.
+    await expect
+      .poll(
+        async () => {
+          await find.locator('[data-action="tab"][data-index="1"]').tap();
+          await page.waitForTimeout(300);
+          return find.locator('[data-test="post-card"]', { hasText: post }).count();
+        },
+        { timeout: 20000, interval: 500 },
+      )
+      .toBe(1);
+
+    // The first user signs out in the settings, and the demo user signs in on the same phone.
+    await tab(4).tap();
+    const mine = pageOf(page, 'pages/mine/mine');
+    await mine.locator('[data-test="设置"]').tap();
+    const settings = pageOf(page, 'pages/mine/setting');
+    await settings.locator('[data-action="logout"]').tap();
+    await settings.locator('[data-action="dialog-confirm"]').tap();
+    const login = pageOf(page, 'pages/login/login');
+    await login.locator('[data-field="mobile"]').fill(DEMO_PHONE);
+    await login.locator('[data-field="password"]').fill(DEMO_PASSWORD);
+    await login.locator('[data-action="agree"]').getByText('我已阅读并同意').tap();
+    await login.locator('[data-action="login"]').tap();
+    await mine.locator('[data-test="nickname"]', { hasText: '闲鱼小王' }).waitFor();
+
+    // The discover tab, still on "关注", shows the demo user's followed shop, and nothing of the first user's.
+    await tab(1).tap();
+    await expect.poll(() => find.locator('[data-test="post-card"]', { hasText: '李阿姨的小铺' }).count()).toBeGreaterThan(0);
+    expect(await find.locator('[data-test="post-card"]', { hasText: post }).count()).toBe(0);
+    expect(await find.locator('.find__tab--on').textContent()).toBe('关注');
   });
 });
