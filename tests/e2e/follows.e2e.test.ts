@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/domains/users';
-import { api, baseUrl, checkedPhones, pageOf, registered } from './browser';
+import { api, baseUrl, checkedPhones, openListing, pageOf, registered } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -85,5 +85,32 @@ describe('following another user', () => {
     await expect.poll(() => find.locator('[data-test="post-card"]', { hasText: '李阿姨的小铺' }).count()).toBeGreaterThan(0);
     expect(await find.locator('[data-test="post-card"]', { hasText: post }).count()).toBe(0);
     expect(await find.locator('.find__tab--on').textContent()).toBe('关注');
+  });
+
+  it('signed in from the follow of a listing, the user is back on it and sees the follow they already had', async () => {
+    const stamp = String(Date.now()).slice(-7);
+    const buyer = await registered('1361' + stamp, 'quvari-e2e');
+    // Setup by the public endpoints: the buyer follows the seller of the bike already.
+    expect((await api('dararivize.forum/toggle_focus', { token: buyer.user.token, body: { user_id: 2 } })).code).toBe(1);
+
+    const { page } = await openPhone();
+    await page.goto(at('/pages/index/index'));
+    const name = '九成新山地自行车';
+    const detail = await openListing(page, name);
+    const follow = detail.locator('[data-test="follow"]');
+    expect(await follow.textContent()).toContain('+ ');
+    await follow.tap();
+    const login = pageOf(page, 'pages/login/login');
+    await login.locator('[data-field="mobile"]').fill(String(buyer.user.mobile));
+    await login.locator('[data-field="password"]').fill('quvari-e2e');
+    await login.locator('[data-action="agree"]').getByText('我已阅读并同意').tap();
+    await login.locator('[data-action="login"]').tap();
+    await page.waitForURL(/\/pages\/goods_detail\/goods_detail\?id=\d+/);
+    await expect.poll(() => follow.textContent()).toContain('已关注');
+    // A tap now unfollows, as the page says it will, and the server agrees.
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/dararivize.forum/toggle_focus'));
+    await follow.tap();
+    expect(((await (await answer).json()) as { data: { is_focus_count: number } }).data.is_focus_count).toBe(0);
+    await expect.poll(() => follow.textContent()).toContain('+ ');
   });
 });

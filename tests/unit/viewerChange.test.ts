@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { DEMO_PASSWORD, DEMO_PHONE } from '@server/domains/users';
+import { shownPosts } from '@server/domains/forum';
+
+afterEach(() => destroyHarness());
+
+/** The seeded shop of 李阿姨, whom the demo user follows. */
+const SHOP = 2;
+
+async function bountyOfShop(h: Harness): Promise<number> {
+  const res = await h.backend.dispatch({
+    method: 'GET',
+    path: '/api/lease/lists',
+    query: { product_type: '2', page: '1', pageSize: '50' },
+    headers: {},
+    body: {},
+  });
+  if ('drop' in res) throw new Error('dropped');
+  const rows = JSON.parse(String(res.body)).data.data as Array<{ id: number; user_id: number }>;
+  return rows.find((r) => r.user_id === SHOP)!.id;
+}
+
+const pages: Array<[name: string, url: (h: Harness) => Promise<string>, follow: string]> = [
+  ['the listing detail', async () => '/pages/goods_detail/goods_detail?id=101', '[data-test="follow"]'],
+  ['the recycling detail', async () => '/pages/recovery_detail/recovery_detail?id=101', '[data-test="follow"]'],
+  [
+    'the post detail',
+    async (h) => `/pages/discovery/trends_detail/trends_detail?id=${shownPosts(h.backend.db).find((p) => p.user_id === SHOP)!.id}`,
+    '[data-action="follow"]',
+  ],
+  ['the bounty task detail', async (h) => `/pages/discovery/reward_detail/reward_detail?id=${await bountyOfShop(h)}`, '[data-action="focus"]'],
+  ['the home page', async () => `/pages/home_page/home_page?id=${SHOP}`, '[data-action="profile-focus"]'],
+];
+
+describe('a page a sign-in comes back to shows the new viewer their own marks', () => {
+  it.each(pages)('%s: signed out "+ 关注" leads to the login page; back from it, the follow shows as the user has it', async (_n, url, follow) => {
+    const h = await createHarness({ url: '/pages/index/index' });
+    await h.settle();
+    const route = (await url(h)).slice(1).split('?')[0];
+    await h.open(await url(h));
+    expect(h.find(follow).textContent).toContain('+ ');
+
+    // Some pages gate the tap, others send it and meet the signed-out answer: the login page opens either way.
+    await h.tap(follow);
+    await h.navigated();
+    expect(h.route()).toBe('pages/login/login');
+    const toggles = h.sent('dararivize.forum/toggle_focus').length;
+    await h.type('input[data-field="mobile"]', DEMO_PHONE);
+    await h.type('input[data-field="password"]', DEMO_PASSWORD);
+    await h.tap('[data-action="agree"]');
+    await h.tap('[data-action="login"]');
+    await h.navigated();
+    expect(h.route()).toBe(route);
+    // The demo user already follows the shop: the page says so, and nothing more was sent.
+    expect(h.find(follow).textContent).toContain('已关注');
+    expect(h.sent('dararivize.forum/toggle_focus')).toHaveLength(toggles);
+  });
+});
