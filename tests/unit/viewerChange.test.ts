@@ -21,24 +21,42 @@ async function bountyOfShop(h: Harness): Promise<number> {
   return rows.find((r) => r.user_id === SHOP)!.id;
 }
 
-const pages: Array<[name: string, url: (h: Harness) => Promise<string>, follow: string]> = [
-  ['the listing detail', async () => '/pages/goods_detail/goods_detail?id=101', '[data-test="follow"]'],
-  ['the recycling detail', async () => '/pages/recovery_detail/recovery_detail?id=101', '[data-test="follow"]'],
+type Opened = { url: string; follow: string };
+
+/** A post of the shop in a topic, and the follow control of its card on the topic page. */
+function topicPostOfShop(h: Harness): Opened {
+  const post = shownPosts(h.backend.db).find((p) => p.user_id === SHOP && Number(p.topic_id) > 0)!;
+  return {
+    url: `/pages/discovery/trends_circle/trends_circle?id=${post.topic_id}`,
+    follow: `[data-test="post-card"][data-id="${post.id}"] [data-action="focus"]`,
+  };
+}
+
+const pages: Array<[name: string, open: (h: Harness) => Opened | Promise<Opened>]> = [
+  ['the listing detail', () => ({ url: '/pages/goods_detail/goods_detail?id=101', follow: '[data-test="follow"]' })],
+  ['the recycling detail', () => ({ url: '/pages/recovery_detail/recovery_detail?id=101', follow: '[data-test="follow"]' })],
   [
     'the post detail',
-    async (h) => `/pages/discovery/trends_detail/trends_detail?id=${shownPosts(h.backend.db).find((p) => p.user_id === SHOP)!.id}`,
-    '[data-action="follow"]',
+    (h) => ({
+      url: `/pages/discovery/trends_detail/trends_detail?id=${shownPosts(h.backend.db).find((p) => p.user_id === SHOP)!.id}`,
+      follow: '[data-action="follow"]',
+    }),
   ],
-  ['the bounty task detail', async (h) => `/pages/discovery/reward_detail/reward_detail?id=${await bountyOfShop(h)}`, '[data-action="focus"]'],
-  ['the home page', async () => `/pages/home_page/home_page?id=${SHOP}`, '[data-action="profile-focus"]'],
+  [
+    'the bounty task detail',
+    async (h) => ({ url: `/pages/discovery/reward_detail/reward_detail?id=${await bountyOfShop(h)}`, follow: '[data-action="focus"]' }),
+  ],
+  ['the home page', () => ({ url: `/pages/home_page/home_page?id=${SHOP}`, follow: '[data-action="profile-focus"]' })],
+  ['a post card on the topic page', topicPostOfShop],
 ];
 
 describe('a page a sign-in comes back to shows the new viewer their own marks', () => {
-  it.each(pages)('%s: signed out "+ 关注" leads to the login page; back from it, the follow shows as the user has it', async (_n, url, follow) => {
+  it.each(pages)('%s: signed out "+ 关注" leads to the login page; back from it, the follow shows as the user has it', async (_n, open) => {
     const h = await createHarness({ url: '/pages/index/index' });
     await h.settle();
-    const route = (await url(h)).slice(1).split('?')[0];
-    await h.open(await url(h));
+    const { url, follow } = await open(h);
+    const route = url.slice(1).split('?')[0];
+    await h.open(url);
     expect(h.find(follow).textContent).toContain('+ ');
 
     // Some pages gate the tap, others send it and meet the signed-out answer: the login page opens either way.
