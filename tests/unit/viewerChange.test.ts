@@ -21,7 +21,8 @@ async function bountyOfShop(h: Harness): Promise<number> {
   return rows.find((r) => r.user_id === SHOP)!.id;
 }
 
-type Opened = { url: string; follow: string };
+/** The page, its control, and what the control says once it shows the demo user's own state. */
+type Opened = { url: string; follow: string; on?: string };
 
 /** A post of the shop in a topic, and the follow control of its card on the topic page. */
 function topicPostOfShop(h: Harness): Opened {
@@ -33,8 +34,14 @@ function topicPostOfShop(h: Harness): Opened {
 }
 
 const pages: Array<[name: string, open: (h: Harness) => Opened | Promise<Opened>]> = [
-  ['the listing detail', () => ({ url: '/pages/goods_detail/goods_detail?id=101', follow: '[data-test="follow"]' })],
-  ['the recycling detail', () => ({ url: '/pages/recovery_detail/recovery_detail?id=101', follow: '[data-test="follow"]' })],
+  [
+    'the listing detail',
+    () => ({ url: '/pages/goods_detail/goods_detail?id=101', follow: '[data-test="follow"]' }),
+  ],
+  [
+    'the recycling detail',
+    () => ({ url: '/pages/recovery_detail/recovery_detail?id=101', follow: '[data-test="follow"]' }),
+  ],
   [
     'the post detail',
     (h) => ({
@@ -44,34 +51,58 @@ const pages: Array<[name: string, open: (h: Harness) => Opened | Promise<Opened>
   ],
   [
     'the bounty task detail',
-    async (h) => ({ url: `/pages/discovery/reward_detail/reward_detail?id=${await bountyOfShop(h)}`, follow: '[data-action="focus"]' }),
+    async (h) => ({
+      url: `/pages/discovery/reward_detail/reward_detail?id=${await bountyOfShop(h)}`,
+      follow: '[data-action="focus"]',
+    }),
   ],
-  ['the home page', () => ({ url: `/pages/home_page/home_page?id=${SHOP}`, follow: '[data-action="profile-focus"]' })],
+  [
+    'the home page',
+    () => ({ url: `/pages/home_page/home_page?id=${SHOP}`, follow: '[data-action="profile-focus"]' }),
+  ],
   ['a post card on the topic page', topicPostOfShop],
+  [
+    'the topic list, whose first topic the demo user has joined',
+    () => ({
+      url: '/pages/discovery/more_topic/more_topic',
+      follow: '[data-test="topic"][data-id="1"] [data-action="join"]',
+      on: '已加入',
+    }),
+  ],
+  [
+    "a topic's members",
+    () => ({
+      url: '/pages/discovery/trends_friends/trends_friends?topic_id=1',
+      follow: `[data-test="member"][data-id="${SHOP}"] [data-action="focus"]`,
+    }),
+  ],
 ];
 
 describe('a page a sign-in comes back to shows the new viewer their own marks', () => {
-  it.each(pages)('%s: signed out "+ 关注" leads to the login page; back from it, the follow shows as the user has it', async (_n, open) => {
-    const h = await createHarness({ url: '/pages/index/index' });
-    await h.settle();
-    const { url, follow } = await open(h);
-    const route = url.slice(1).split('?')[0];
-    await h.open(url);
-    expect(h.find(follow).textContent).toContain('+ ');
+  it.each(pages)(
+    '%s: signed out its "+ " leads to the login page; back from it, it shows what the user has',
+    async (_n, open) => {
+      const h = await createHarness({ url: '/pages/index/index' });
+      await h.settle();
+      const { url, follow, on = '已关注' } = await open(h);
+      const route = url.slice(1).split('?')[0];
+      await h.open(url);
+      expect(h.find(follow).textContent).toContain('+ ');
 
-    // Some pages gate the tap, others send it and meet the signed-out answer: the login page opens either way.
-    await h.tap(follow);
-    await h.navigated();
-    expect(h.route()).toBe('pages/login/login');
-    const toggles = h.sent('dararivize.forum/toggle_focus').length;
-    await h.type('input[data-field="mobile"]', DEMO_PHONE);
-    await h.type('input[data-field="password"]', DEMO_PASSWORD);
-    await h.tap('[data-action="agree"]');
-    await h.tap('[data-action="login"]');
-    await h.navigated();
-    expect(h.route()).toBe(route);
-    // The demo user already follows the shop: the page says so, and nothing more was sent.
-    expect(h.find(follow).textContent).toContain('已关注');
-    expect(h.sent('dararivize.forum/toggle_focus')).toHaveLength(toggles);
-  });
+      // Some pages gate the tap, others send it and meet the signed-out answer: the login page opens either way.
+      await h.tap(follow);
+      await h.navigated();
+      expect(h.route()).toBe('pages/login/login');
+      const toggles = h.sent('dararivize.forum/toggle_focus').length;
+      await h.type('input[data-field="mobile"]', DEMO_PHONE);
+      await h.type('input[data-field="password"]', DEMO_PASSWORD);
+      await h.tap('[data-action="agree"]');
+      await h.tap('[data-action="login"]');
+      await h.navigated();
+      expect(h.route()).toBe(route);
+      // The demo user already follows the shop: the page says so, and nothing more was sent.
+      expect(h.find(follow).textContent).toContain(on);
+      expect(h.sent('dararivize.forum/toggle_focus')).toHaveLength(toggles);
+    },
+  );
 });
