@@ -62,7 +62,7 @@ export function markNoticeRead(db: Db, userId: number, id: unknown, kind: Notice
   return true;
 }
 
-/** Adds a notice (seeding demo data and tests). */
+/** Adds a notice for a user (a follow writes one for the followed user). */
 export function addNotice(db: Db, fields: Omit<NoticeRecord, 'id'>): NoticeRecord {
   const state = noticesOf(db);
   const record = { id: state.nextId++, ...fields };

@@ -3,6 +3,7 @@ import { createHarness, destroyHarness, type Harness } from '../harness/harness'
 import { globalData } from '@/state/globalData';
 import { DEMO_PHONE } from '@server/domains/users';
 import { shownPosts } from '@server/domains/forum';
+import { endSession } from '@/services/session';
 
 afterEach(() => destroyHarness());
 
@@ -195,6 +196,44 @@ describe('discover tab: the bounty entry of the home tab', () => {
     expect(feedRequests(h)).toHaveLength(before);
     expect(h.sent('dararivize.message/summary')).toHaveLength(summaries + 1);
     expect(h.top().classicIndex).toBe(2);
+  });
+});
+
+describe('discover tab: the next user of the phone', () => {
+  it('a show after another user signed in, or after signing out, loads the chosen feed again for them', async () => {
+    const h = await discover();
+    await h.top().changeList(1);
+    await h.settle();
+    const authors = () => new Set(h.top().trends.map((r: { user_id: number }) => r.user_id));
+    expect([...authors()]).toEqual([2]);
+    expect(all(h, '[data-test="focus"]').every((e) => e.textContent?.includes('已关注'))).toBe(true);
+
+    // The demo user signs out on another tab and 张师傅维修 signs in; he follows nobody yet, then 陈同学.
+    await h.switchTab(HOME);
+    endSession();
+    const next = h.signIn('13800000003');
+    await h.backend.dispatch({
+      method: 'POST',
+      path: '/api/dararivize.forum/toggle_focus',
+      query: {},
+      headers: { token: next.token },
+      body: { user_id: 4 },
+    });
+    const before = feedRequests(h).length;
+    await h.switchTab(FIND);
+    await h.settle();
+    expect(feedRequests(h).slice(before)).toEqual([[FEEDS[1], { page: 1, pageSize: 10, keyword: '' }]]);
+    expect(h.top().classicIndex).toBe(1);
+    expect([...authors()]).toEqual([4]);
+
+    // Signed out: the followed feed is nobody's, so it shows empty.
+    await h.switchTab(HOME);
+    endSession();
+    await h.switchTab(FIND);
+    await h.settle();
+    expect(feedRequests(h)).toHaveLength(before + 2);
+    expect(all(h, '[data-test="post-card"]')).toHaveLength(0);
+    expect(one(h, '[data-test="empty"]')).not.toBeNull();
   });
 });
 

@@ -103,6 +103,26 @@ describe('detail and toggles', () => {
     expect(await api(b, 'dararivize.forum/toggle_focus', { user_id: 1 }, { post: true, user: 1 })).toMatchObject({ code: 0 });
   });
 
+  it('a follow tells the followed user in their interaction notices; an unfollow tells nobody', async () => {
+    const b = backend();
+    const interactions = async (user: number) =>
+      (await api(b, 'dararivize.message/interaction_list', { page: 1, pageSize: 10 }, { user })).data.data;
+    const unread = async (user: number) =>
+      (await api(b, 'dararivize.message/summary', {}, { user })).data.interaction.total;
+    const before = { rows: (await interactions(4)).length, unread: await unread(4), follower: (await interactions(3)).length };
+    await api(b, 'dararivize.forum/toggle_focus', { user_id: 4 }, { post: true, user: 3 });
+    const rows = await interactions(4);
+    expect(rows).toHaveLength(before.rows + 1);
+    expect(rows[0]).toMatchObject({ read: 0, extra: { id: 3, nickname: '张师傅维修' } });
+    expect(await unread(4)).toBe(before.unread + 1);
+    // The unfollow adds nothing; the notice marks read; the follower hears nothing.
+    await api(b, 'dararivize.forum/toggle_focus', { user_id: 4 }, { post: true, user: 3 });
+    expect(await interactions(4)).toHaveLength(before.rows + 1);
+    await api(b, 'dararivize.message/set_read', { message_id: rows[0].id, type: 'interaction' }, { post: true, user: 4 });
+    expect(await unread(4)).toBe(before.unread);
+    expect(await interactions(3)).toHaveLength(before.follower);
+  });
+
   it.each([
     ['own listing', 101, 2, 0],
     ['sold listing', 109, 1, 0],
