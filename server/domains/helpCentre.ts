@@ -67,7 +67,7 @@ const ABOUT = [
 
 const SERVICE = [
   '<p><strong>联系客服</strong></p>',
-  '<p>客服热线：400-000-0000（每天 9:00-21:00）</p>',
+  '<p>客服热线：400-800-1234（每天 9:00-21:00）</p>',
   '<p>您也可以在“意见反馈”中留言，我们会在两个工作日内回复。</p>',
 ].join('');
 
@@ -99,7 +99,7 @@ export function seedHelpCentre(): HelpCentreState {
   questions.push({
     id: PLATFORM_SERVICE_ARTICLE_ID,
     name: '平台客服',
-    content: '<p>平台客服在线时间：每天 9:00-21:00。</p><p>客服热线：400-000-0000</p>',
+    content: '<p>平台客服在线时间：每天 9:00-21:00。</p><p>客服热线：400-800-1234</p>',
     kind: 'page',
   });
   return {
@@ -110,7 +110,7 @@ export function seedHelpCentre(): HelpCentreState {
     },
     articles: { kefu: { content: SERVICE } },
     questions,
-    siteConfig: { kefu_mobile: '400-000-0000', site_name: '趣瓦里' },
+    siteConfig: { kefu_mobile: '400-800-1234', site_name: '趣瓦里' },
     feedback: [],
     nextFeedbackId: 1,
   };

@@ -175,7 +175,7 @@ describe('the site configuration', () => {
   it('answers a known key with its value and refuses an unknown one', async () => {
     const h = await createHarness({ url: MINE });
     const { config } = await import('@/services/config');
-    await expect(config.getConfigHttp('kefu_mobile', (d) => d)).resolves.toEqual({ key: 'kefu_mobile', value: '400-000-0000' });
+    await expect(config.getConfigHttp('kefu_mobile', (d) => d)).resolves.toEqual({ key: 'kefu_mobile', value: '400-800-1234' });
     void config.getConfigHttp('no_such_key');
     await h.settle();
     expect(h.lastToast()).toBe('配置不存在');
