@@ -87,16 +87,18 @@ describe('receipt and review in a phone browser', () => {
     const shipping = pageOf(sellerPage, 'pages/discovery/deliveryGoods/index');
     await shipping.locator('[data-field="company"]').tap();
     await sellerPage.locator('.van-picker__confirm').filter({ visible: true }).tap();
+    await expect.poll(() => shipping.locator('[data-test="company"]').textContent()).not.toContain('请选择');
     await shipping.locator('[data-field="express_no"]').fill('YT5290' + orderId);
     await shipping.locator('[data-action="submit"]').tap();
-    await expect.poll(() => sold.locator('[data-test="state"]').textContent()).toBe('待收货');
+    await sellerPage.waitForURL(/\/pages\/my_sale\/my_sale$/);
+    await expect.poll(() => sold.locator('[data-test="state"]').textContent(), { timeout: 5000 }).toBe('待收货');
 
     await page.goto(new URL('/pages/my_buy/my_buy', baseUrl()).toString());
     const list = pageOf(page, 'pages/my_buy/my_buy');
     const card = list.locator(`[data-test="order-card"][data-id="${orderId}"]`);
     await card.locator('[data-action="orderConfrm"]').tap();
     await confirmDialog(page, '确认收货');
-    await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待评价');
+    await expect.poll(() => card.locator('[data-test="state"]').textContent(), { timeout: 5000 }).toBe('待评价');
     // Received: the seller is paid the goods and the freight; the buyer's wallet is as it was.
     expect({ buyer: await held(buyerAccount.user.token), seller: await held(sellerAccount.user.token) }).toEqual({
       buyer: before.buyer,
