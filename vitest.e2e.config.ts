@@ -8,7 +8,12 @@ import { fileURLToPath } from 'node:url';
  * users or give them new orders in the middle of the walk. These files run
  * after all the others, one at a time.
  */
-const ALONE = ['tests/e2e/renting.e2e.test.ts', 'tests/e2e/aftersales.e2e.test.ts', 'tests/e2e/language.e2e.test.ts'];
+const ALONE = [
+  'tests/e2e/renting.e2e.test.ts',
+  'tests/e2e/aftersales.e2e.test.ts',
+  'tests/e2e/language.e2e.test.ts',
+  'tests/e2e/withdraw.e2e.test.ts',
+];
 
 const resolve = {
   alias: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, checkedPhones, pageOf, signedIn } from './browser';
+import { api, baseUrl, checkedPhones, confirmDialog, pageOf, payInSandbox, registeredBuyer, signedIn } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -58,5 +58,75 @@ describe('receipt and review in a phone browser', () => {
       body: { order_id: order.id, product_id: 1, star: 4, content: '再评一次', images: '' },
     });
     expect(again).toMatchObject({ code: 0, msg: '不要重复评价' });
+  });
+
+  it('a review form reloaded says its product is gone and returns to the list, whose "去评价" then reviews the order', async () => {
+    // A sale of user 3 sent by express for 10.00: bought, shipped and received in two phones.
+    const LISTING = { id: 129, name: '九成新考研教材一套', pay: 9000 };
+    const buyerAccount = await registeredBuyer('13712349129', { name: '钱同学', mobile: '13912349129', address: '学院路 29 号' });
+    const sellerAccount = await signedIn('13800000003', 'quvari789');
+    const held = async (token: string) => {
+      const body = await api<{ data: { money: string } }>('dararivize.user/my_income', { token, body: {} });
+      return Math.round(Number(body.data.money) * 100);
+    };
+    const before = { buyer: await held(buyerAccount.user.token), seller: await held(sellerAccount.user.token) };
+    const { page } = await openPhone({ storage: buyerAccount.storage });
+    const { page: sellerPage } = await openPhone({ storage: sellerAccount.storage });
+
+    await page.goto(new URL(`/pages/goods_detail/goods_detail?id=${LISTING.id}`, baseUrl()).toString());
+    await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="buy"]').tap();
+    const checkout = pageOf(page, 'pages/place_order/place_order');
+    await expect.poll(() => checkout.locator('[data-address]').textContent()).toContain('钱同学');
+    await checkout.locator('[data-action="buy"]').tap();
+    await payInSandbox(page);
+    const orderId = new URL(page.url()).searchParams.get('order_id')!;
+
+    await sellerPage.goto(new URL('/pages/my_sale/my_sale', baseUrl()).toString());
+    const sold = pageOf(sellerPage, 'pages/my_sale/my_sale').locator(`[data-test="order-card"][data-id="${orderId}"]`);
+    await sold.locator('[data-action="bindFreightToggle"]').tap();
+    const shipping = pageOf(sellerPage, 'pages/discovery/deliveryGoods/index');
+    await shipping.locator('[data-field="company"]').tap();
+    await sellerPage.locator('.van-picker__confirm').filter({ visible: true }).tap();
+    await expect.poll(() => shipping.locator('[data-test="company"]').textContent()).not.toContain('请选择');
+    await shipping.locator('[data-field="express_no"]').fill('YT5290' + orderId);
+    await shipping.locator('[data-action="submit"]').tap();
+    await sellerPage.waitForURL(/\/pages\/my_sale\/my_sale$/);
+    await expect.poll(() => sold.locator('[data-test="state"]').textContent(), { timeout: 5000 }).toBe('待收货');
+
+    await page.goto(new URL('/pages/my_buy/my_buy', baseUrl()).toString());
+    const list = pageOf(page, 'pages/my_buy/my_buy');
+    const card = list.locator(`[data-test="order-card"][data-id="${orderId}"]`);
+    await card.locator('[data-action="orderConfrm"]').tap();
+    await confirmDialog(page, '确认收货');
+    await expect.poll(() => card.locator('[data-test="state"]').textContent(), { timeout: 5000 }).toBe('待评价');
+    // Received: the seller is paid the goods and the freight; the buyer's wallet is as it was.
+    expect({ buyer: await held(buyerAccount.user.token), seller: await held(sellerAccount.user.token) }).toEqual({
+      buyer: before.buyer,
+      seller: before.seller + LISTING.pay,
+    });
+
+    // The review form, reloaded, has lost what the list handed it: it says so, and "确定" shows the list below.
+    await card.locator('[data-action="orderComment"]').tap();
+    await page.waitForURL(/\/pages\/comment_now\/comment_now$/);
+    const form = pageOf(page, 'pages/comment_now/comment_now');
+    await form.locator('[data-test="product"]', { hasText: LISTING.name }).waitFor();
+    await page.reload();
+    await confirmDialog(page, '评价商品不存在');
+    await page.waitForURL(/\/pages\/my_buy\/my_buy$/);
+    await expect.poll(() => card.locator('[data-test="state"]').textContent()).toBe('待评价');
+
+    // From the list again, the review is written.
+    await card.locator('[data-action="orderComment"]').tap();
+    await form.locator('[data-test="product"]', { hasText: LISTING.name }).waitFor();
+    await form.locator('[data-field="star"] .van-rate__item').nth(4).tap();
+    await form.locator('[data-field="content"]').fill('书很新，笔记清楚');
+    await form.locator('[data-action="submit"]').tap();
+    await page.waitForURL(/\/pages\/my_buy\/my_buy$/);
+    await expect.poll(() => page.locator('.van-toast').textContent(), { timeout: 5000 }).toContain('评价成功');
+    const after = await api<{ data: { state: number; comment_status: number } }>('dararivize.order/order_detail', {
+      token: buyerAccount.user.token,
+      body: { order_id: orderId },
+    });
+    expect(after.data).toMatchObject({ state: 4, comment_status: 1 });
   });
 });

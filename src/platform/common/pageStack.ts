@@ -39,11 +39,22 @@ export class PageStack implements NavigationHost {
   private listeners: Array<(s: StackSnapshot, change?: StackChange) => void> = [];
   /** A page built ahead of its reLaunch, and the promise of its view. */
   private prepared?: { entry: LiveEntry; mounted: Promise<PageHandle> };
+  /** The host's own way back below the stack's bottom; true when it took it. */
+  private backBelow: () => boolean = () => false;
 
   constructor(
     private routes: RouteInfo,
     private driver: PageDriver = unattachedDriver,
   ) {}
+
+  /**
+   * A host whose pages outlive the stack (the browser's history entries
+   * under a reloaded page) goes back to them itself: a back with nothing
+   * below asks it first, and shows the home tab only when it did not go.
+   */
+  setBackBelow(fn: () => boolean): void {
+    this.backBelow = fn;
+  }
 
   /** The app shell attaches its page host once it is mounted. */
   attachDriver(driver: PageDriver): void {
@@ -200,9 +211,11 @@ export class PageStack implements NavigationHost {
       this.dropPrepared();
       const n = Math.min(Math.max(1, Math.trunc(delta) || 1), this.stack.length - 1);
       if (n <= 0) {
-        // Nothing below a page that is no tab (opened by its address, or after a reload): back is the home tab.
+        // Nothing below a page that is no tab (opened by its address, or after a reload): back is the page the
+        // host keeps below it, or else the home tab.
         const top = this.top();
-        if (top && !top.isTab && this.routes.home) await this.showTab('/' + this.routes.home);
+        if (!top || top.isTab || this.backBelow()) return;
+        if (this.routes.home) await this.showTab('/' + this.routes.home);
         return;
       }
       this.endRefresh();

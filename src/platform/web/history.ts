@@ -38,9 +38,14 @@ const routeOf = (address: string) => address.replace(/^\/+/, '').split(/[?#]/)[0
  * A page opened by its address in a new browser tab has nothing below it:
  * the home tab's address is written as the entry below, so the back button
  * goes to the home tab rather than out of the app.
+ *
+ * The app's own back with nothing below the stack's bottom (the back arrow,
+ * the step back that ends a form) goes back in the history while the app's
+ * entries lie below, as the browser's back button does: after a reload the
+ * withdrawal form's success returns to the wallet, not to the home tab.
  */
 /** The page stack the history follows; `settled` resolves once every operation asked for so far has run. */
-export type HistoryStack = NavigationHost & { settled(): Promise<void> };
+export type HistoryStack = NavigationHost & { settled(): Promise<void>; setBackBelow(fn: () => boolean): void };
 
 export function syncHistory(nav: HistoryStack, { routes, home, entry }: HistoryOptions): void {
   // Read before the first page's address is written over the entry.
@@ -55,6 +60,11 @@ export function syncHistory(nav: HistoryStack, { routes, home, entry }: HistoryO
   }
   let depth = 0;
   let expectedPops = 0;
+  nav.setBackBelow(() => {
+    if (base < 1) return false;
+    history.back();
+    return true;
+  });
   let pendingUrl = '';
   /**
    * A new address of the current entry (a tab switch, a redirect), written

@@ -37,6 +37,7 @@ function fakeStack() {
     getCurrentPages: () => pages,
     navigateBack: vi.fn(async () => undefined),
     settled: async () => undefined,
+    setBackBelow: () => undefined,
   } as unknown as HistoryStack;
   const change = (kind: StackChange['kind'], urls: string[]) => {
     pages = urls.map((url) => ({ url }));
@@ -130,6 +131,7 @@ function appInBrowser(firstUrl: string, before: string[] = [], mountMs = 0) {
     land(index);
   });
   vi.spyOn(history, 'go').mockImplementation((delta = 0) => void setTimeout(() => traverse(delta), 0));
+  vi.spyOn(history, 'back').mockImplementation(() => void setTimeout(() => traverse(-1), 0));
   land(index);
 
   let stack!: PageStack;
@@ -178,6 +180,8 @@ describe('the page shown is the page of the address the browser lands on', () =>
   const CART = '/pages/shopcart/shopcart';
   const CHECKOUT = '/pages/place_order/place_order?cart=1';
   const CASHIER = '/pages/pay_action/pay_action?order_id=5&pay_sn=P5';
+  const WALLET = '/pages/my_income/my_income';
+  const WITHDRAW = '/pages/withdraw/withdraw';
   /** An action, then the address the browser shows and the page stack (its addresses, bottom first). */
   type Step = [action: string, address: string, stack: string[]];
   // "close" is the app's own back button; "open", "redirect" and "tab" are the app's own moves.
@@ -272,6 +276,30 @@ describe('the page shown is the page of the address the browser lands on', () =>
         ['forward', DETAIL, [DETAIL]],
         ['forward', MINE, [MINE]],
         ['back', DETAIL, [DETAIL]],
+      ],
+    },
+    {
+      name: 'the app’s own back of a reloaded form (the step back after its action) shows the page under it, then the one below',
+      first: MINE,
+      steps: [
+        [`open ${WALLET}`, WALLET, [MINE, WALLET]],
+        [`open ${WITHDRAW}`, WITHDRAW, [MINE, WALLET, WITHDRAW]],
+        ['reload', WITHDRAW, [WITHDRAW]],
+        ['close', WALLET, [WALLET]],
+        ['close', MINE, [MINE]],
+        ['forward', WALLET, [WALLET]],
+        [`open ${WITHDRAW}`, WITHDRAW, [WALLET, WITHDRAW]],
+        ['close', WALLET, [WALLET]],
+      ],
+    },
+    {
+      name: 'the app’s own back of a listing opened by its address in a new browser tab shows the home tab',
+      first: DETAIL,
+      steps: [
+        ['close', HOME, [HOME]],
+        ['forward', DETAIL, [DETAIL]],
+        ['reload', DETAIL, [DETAIL]],
+        ['close', HOME, [HOME]],
       ],
     },
     {
