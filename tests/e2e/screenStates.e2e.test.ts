@@ -199,7 +199,11 @@ describe('a first load that fails says so, and its retry loads', () => {
     await retry.waitFor({ state: 'visible', timeout: 15000 });
     expect(await chat.locator('[data-test="loading"]').count()).toBe(0);
     await chatLink(Number(user.id), false);
-    await retry.tap();
+    // The request queued while the link was down goes out once it is back, so
+    // its answer may take the failure away before the retry is tapped.
+    await retry.tap({ timeout: 3000 }).catch(async (error: unknown) => {
+      if (await retry.isVisible()) throw error;
+    });
     // A new user's history with this peer is empty: its end notice shows, and nothing else is waited for.
     await chat.locator('[data-test="end-notice"]').waitFor({ state: 'visible', timeout: 40000 });
     expect(await chat.locator('[data-test="load-failed"], [data-test="loading"]').count()).toBe(0);
