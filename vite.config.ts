@@ -5,6 +5,7 @@ import { iconFont } from './build/iconFont.js';
 import { vantVariables } from './build/vantVariables.js';
 import { launchPictureFirst } from './build/launchPictureFirst.js';
 import { detailChunkGroups } from './build/detailChunk.js';
+import { compileOnLoad } from './build/compileOnLoad.js';
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -28,6 +29,8 @@ export default defineConfig({
     },
     // The home tab opened at its own address loads the app's files at once (it draws no start picture of its own).
     launchPictureFirst(['pages/index/index']),
+    // The entry's functions are compiled with it rather than at their first call in the mount.
+    compileOnLoad(),
   ],
   resolve: { alias },
   define: {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, phone } from './browser';
 import { FIRST_SCREEN_CHECKED, KiB, firstScreenFiles, weigh } from '../../bench/lib/firstScreen.mjs';
+import { COMPILE_ON_LOAD } from '../../build/compileOnLoad';
 
 const DIST = 'dist/app';
 
@@ -42,6 +43,16 @@ describe('first screen size', () => {
       }
       expect(session.outside, 'requests that left localhost').toEqual([]);
       expect(session.errors, 'errors thrown in the page').toEqual([]);
+
+      // The entry alone is marked for compiling with the file: its functions run in the first screen's
+      // mount, a lazily loaded chunk's mostly on a later tap.
+      const entryPath = /"(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1];
+      expect(js.files.map((f) => f.path), 'the entry is a first-screen file').toContain(entryPath);
+      const marked = readdirSync(join(DIST, 'assets'))
+        .filter((name) => name.endsWith('.js'))
+        .filter((name) => readFileSync(join(DIST, 'assets', name), 'utf8').startsWith(COMPILE_ON_LOAD))
+        .map((name) => '/assets/' + name);
+      expect(marked, 'scripts marked to compile with their file').toEqual([entryPath]);
 
       // Custom properties on the root are set by the first screen's CSS only: a sheet
       // that sets them later restyles every open page when it is added.

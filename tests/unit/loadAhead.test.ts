@@ -3,7 +3,8 @@
  * answers are asked for by start-up, before its page exists (and once), and
  * the mount waits one task, so answers already in are drawn at once; the
  * listing detail is made ready from the tab's first idle period on; the card
- * grid's first frame holds only the cards of about a screenful.
+ * grid's first frame holds only the cards of about a screenful (on the home
+ * tab, those that can be on its first screen).
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -13,6 +14,7 @@ import { loadedScreen } from '@/app/pages';
 import { platform } from '@/platform';
 import goodslist, { FIRST_FRAME_ROWS, type ListingCardRow } from '@/components/goodslist.vue';
 import { $getServiceImg } from '@/services/serviceImg';
+import { cardsOnFirstScreen } from '@/pages/index/index.vue';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -82,12 +84,15 @@ describe('the card grid’s first frame', () => {
     Array.from({ length: n }, (_, i) => ({ id: i + 1, name: '物品' + (i + 1), salesprice: '1.00', scan_num: 0, thumb_image_text: '' }));
 
   it.each([
-    [20, FIRST_FRAME_ROWS],
-    [FIRST_FRAME_ROWS, FIRST_FRAME_ROWS],
-    [3, 3],
-  ])('a first page of %i rows draws %i cards until that frame is painted, then all of them', async (n, first) => {
+    [20, FIRST_FRAME_ROWS, undefined],
+    [FIRST_FRAME_ROWS, FIRST_FRAME_ROWS, undefined],
+    [3, 3, undefined],
+    [20, 2, 2],
+    [2, 2, 2],
+  ])('a first page of %i rows draws %i cards until that frame is painted, then all of them (first-frame rows %s)', async (n, first, firstFrameRows) => {
     const h = await createHarness({ url: '/pages/index/index' });
-    const w = mount(goodslist, { props: { list: rows(n) }, global: { mocks: { $getServiceImg } } });
+    const props = firstFrameRows === undefined ? { list: rows(n) } : { list: rows(n), firstFrameRows };
+    const w = mount(goodslist, { props, global: { mocks: { $getServiceImg } } });
     expect(w.findAll('.goodslist__card')).toHaveLength(first);
     await h.advance(1);
     await nextTick();
@@ -96,5 +101,35 @@ describe('the card grid’s first frame', () => {
     await w.setProps({ list: rows(n + 4) });
     expect(w.findAll('.goodslist__card')).toHaveLength(n + 4);
     w.unmount();
+  });
+
+  // Window sizes of phones and a tablet (CSS px, without the browser's own bars).
+  it.each([
+    [393, 727, 2],
+    [375, 812, 4],
+    [412, 915, 4],
+    [360, 520, 2],
+    [768, 1024, 4],
+  ])('the home tab on a %i × %i window draws %i cards in its first frame', (width, height, cards) => {
+    expect(cardsOnFirstScreen(width, height)).toBe(cards);
+  });
+
+  it('the home tab’s first render draws the cards its first screen can show, and the rest of the page after that frame', async () => {
+    const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+    let release = () => {};
+    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+    const started = h.start();
+    await h.advance(1);
+    await realPause();
+    release();
+    await started;
+    const { windowWidth, windowHeight } = platform.system.getSystemInfoSync();
+    const first = cardsOnFirstScreen(windowWidth, windowHeight);
+    expect(first).toBeLessThan(20);
+    const cards = () => h.topElement().querySelectorAll('.goodslist__card').length;
+    expect(cards()).toBe(first);
+    await h.advance(1);
+    await nextTick();
+    expect(cards()).toBe(20);
   });
 });

@@ -44,16 +44,34 @@ function localStore(): Platform['storage'] {
   };
 }
 
-function systemInfo(): SystemInfo {
+/**
+ * The window's size as of start-up and each resize since. Reading it from the
+ * window makes the browser lay out a changed page at once (in the middle of a
+ * mount, the whole new page), so it is read when the platform is made, before
+ * the app has drawn anything, and in each resize.
+ */
+function windowSize(): { width: number; height: number } {
+  const size = { width: window.innerWidth, height: window.innerHeight };
+  window.addEventListener(
+    'resize',
+    () => {
+      size.width = window.innerWidth;
+      size.height = window.innerHeight;
+    },
+    { passive: true },
+  );
+  return size;
+}
+
+function systemInfo(size: { width: number; height: number }): SystemInfo {
   return {
     platform: 'web',
     statusBarHeight: 0,
-    // Read only when asked for: reading the window's size makes the browser lay out a changed page at once.
     get windowWidth() {
-      return window.innerWidth;
+      return size.width;
     },
     get windowHeight() {
-      return window.innerHeight;
+      return size.height;
     },
     appName: 'Quvari',
     appVersion: '1.0.0',
@@ -98,6 +116,7 @@ export function createWebPlatform(opts: {
   entry: string;
 }): Platform {
   const files = new PictureFiles();
+  const size = windowSize();
   const nav = new PageStack(opts.routes);
   syncHistory(nav, { routes: opts.routes, home: opts.home, entry: opts.entry });
   const feedback = createWebFeedback();
@@ -149,7 +168,7 @@ export function createWebPlatform(opts: {
       },
     },
     system: {
-      getSystemInfoSync: systemInfo,
+      getSystemInfoSync: () => systemInfo(size),
       hideLaunchPicture: () => document.getElementById('launch-picture')?.remove(),
     },
     share: {

@@ -127,6 +127,9 @@ const loadEnglish = loadOnce((): Promise<English> => import('./english'));
 export function prepareEnglish(): void {
   void loadEnglish().catch(() => undefined);
 }
+/** The language of the UI kit's texts: its own default, Simplified Chinese, until the app sets another. */
+let kitLang: 'zh-CN' | 'en-US' = 'zh-CN';
+
 /** That English once it is here (tracked by renders, so the controls follow its arrival). */
 const english = shallowRef<English | null>(null);
 
@@ -139,8 +142,13 @@ const english = shallowRef<English | null>(null);
 function followWithUiKit(locale: Locale): Promise<void> {
   const apply = () => {
     const en = state.locale === 'en' && english.value;
-    if (en) VantLocale.use('en-US', en.vant);
-    else VantLocale.use('zh-CN', vantChinese);
+    // Setting the kit's texts merges its whole message set: done only when its language changes.
+    const lang = en ? 'en-US' : 'zh-CN';
+    if (lang !== kitLang) {
+      kitLang = lang;
+      if (en) VantLocale.use('en-US', en.vant);
+      else VantLocale.use('zh-CN', vantChinese);
+    }
     feedbackTexts.confirm = controlText('确定');
     feedbackTexts.cancel = controlText('取消');
   };
