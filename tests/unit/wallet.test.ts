@@ -31,11 +31,12 @@ function movements(h: Harness, list: Array<Partial<MoneyMovement>>) {
 }
 
 describe('wallet summary and rows', () => {
-  it('shows "0.00" until the summary arrives, then the server\'s figures; the title is looked up', async () => {
+  it('shows its loading, no "¥0.00", until the summary arrives, then the server\'s figures; the title is looked up', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, storage: { lang: 'en' } });
     h.answer(SUMMARY, { hold: true }, true);
     await h.open(WALLET);
-    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥0.00');
+    expect(h.topElement().querySelector('[data-test="summary"] [data-test="loading"]')).not.toBeNull();
+    expect(h.topElement().querySelector('[data-test="money"]')).toBeNull();
     expect(h.stack().at(-1)?.title).toBe('My wallet');
     h.http.release(SUMMARY);
     await h.settle();
