@@ -43,3 +43,23 @@ export function fetchIncome(done: (income: IncomeSummary) => void, failed?: () =
     },
   });
 }
+
+/** A screen that shows the summary with its first-load state (`firstLoadMixin`). */
+interface IncomeScreen {
+  income: IncomeSummary;
+  loadStarted(): void;
+  loadDone(): void;
+  loadFailed(): void;
+}
+
+/** Asks for the summary for a screen: its loading until the answer, then the figures or the failure. */
+export function loadIncome(screen: IncomeScreen): void {
+  screen.loadStarted();
+  fetchIncome(
+    (income) => {
+      screen.income = income;
+      screen.loadDone();
+    },
+    () => screen.loadFailed(),
+  );
+}
