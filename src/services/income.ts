@@ -25,13 +25,41 @@ export function emptyIncome(): IncomeSummary {
   return { money: '0.00', total_money: '0.00', freeze_money: '0.00' };
 }
 
-/** Asks for the balance summary; a failure keeps the figures shown (the request core toasts). */
-export function fetchIncome(done: (income: IncomeSummary) => void): void {
+/**
+ * Asks for the balance summary. A failure, or an answer without the summary,
+ * keeps the figures shown (the request core toasts a failure) and calls
+ * `failed`, so a screen whose first answer it was can show the failure.
+ */
+export function fetchIncome(done: (income: IncomeSummary) => void, failed?: () => void): void {
   core.post<IncomeSummary>({
     url: api.userMyIncome,
     data: {},
     success: (body) => {
       if (body.data && typeof body.data === 'object') done({ ...emptyIncome(), ...body.data });
+      else failed?.();
+    },
+    fail: () => {
+      failed?.();
     },
   });
+}
+
+/** A screen that shows the summary with its first-load state (`firstLoadMixin`). */
+interface IncomeScreen {
+  income: IncomeSummary;
+  loadStarted(): void;
+  loadDone(): void;
+  loadFailed(): void;
+}
+
+/** Asks for the summary for a screen: its loading until the answer, then the figures or the failure. */
+export function loadIncome(screen: IncomeScreen): void {
+  screen.loadStarted();
+  fetchIncome(
+    (income) => {
+      screen.income = income;
+      screen.loadDone();
+    },
+    () => screen.loadFailed(),
+  );
 }

@@ -219,4 +219,29 @@ describe('a first load that fails says so, and its retry loads', () => {
     await prompt.locator('[data-action="sign-in"]').tap();
     await page.waitForURL(/\/pages\/login\/login/);
   });
+
+  it("the wallet's retry after its session ended elsewhere: another user signs in at the login page it opens, and back on the wallet sees only their own", async () => {
+    const former = await signedIn();
+    const next = await registered('139' + String(Date.now()).slice(-8), 'wallet-walk-1');
+    const { page } = await openPhone({ storage: former.storage });
+    await fault('dararivize.user/my_income', { drop: true, token: former.user.token });
+    await page.goto(new URL('/pages/my_income/my_income', baseUrl()).toString());
+    const wallet = pageOf(page, 'pages/my_income/my_income');
+    await wallet.locator('[data-test="summary"] [data-test="load-failed"]').waitFor();
+    await wallet.locator('[data-test="movement"]').first().waitFor();
+    await clearFaults();
+    // The former user's session ends on another phone; the retry meets the signed-out answer.
+    expect((await api('dararivize.user/logout', { token: former.user.token, body: {} })).code).toBe(1);
+    await wallet.locator('[data-test="summary"] [data-action="retry"]').tap();
+    await page.waitForURL(/\/pages\/login\/login/);
+    const login = pageOf(page, 'pages/login/login');
+    await login.locator('input[data-field="mobile"]').fill(String(next.user.mobile));
+    await login.locator('input[data-field="password"]').fill('wallet-walk-1');
+    await login.locator('[data-action="agree"]').getByText('我已阅读并同意').tap();
+    await login.locator('[data-action="login"]').tap();
+    await page.waitForURL(/\/pages\/my_income\/my_income/);
+    await expect.poll(() => wallet.locator('[data-test="money"]').textContent()).toBe('¥0.00');
+    await wallet.locator('[data-test="empty"], .van-empty').first().waitFor();
+    expect(await wallet.locator('[data-test="movement"]').count()).toBe(0);
+  });
 });

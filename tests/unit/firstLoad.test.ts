@@ -127,6 +127,8 @@ const CASES: Record<string, Case> = {
     retry: false,
     failShows: '[data-field="company"]',
   },
+  wallet: { url: '/pages/my_income/my_income', waitsFor: 'dararivize.user/my_income', after: '[data-test="money"]', retry: true },
+  'withdrawal form': { url: '/pages/withdraw/withdraw', waitsFor: 'dararivize.user/my_income', after: '[data-test="balance"]', retry: true },
   'system notices': { url: '/pages/notification/notification', waitsFor: 'dararivize.message/system_list', after: '[data-test="empty"], .van-empty, [data-test="notice"]', retry: true },
 };
 
@@ -198,7 +200,7 @@ const FAULTS: Record<string, ScriptedAnswer> = {
 };
 
 /** The screens whose first load failed silently or for ever, and the toast each shows as its failure's words. */
-const UNDER_FAULT = ['cart', 'goods list', "goods list's categories", 'city choice', 'categories', 'cashier', 'messages tab'];
+const UNDER_FAULT = ['cart', 'goods list', "goods list's categories", 'city choice', 'categories', 'cashier', 'messages tab', 'wallet', 'withdrawal form'];
 
 describe('a first load under each fault ends in the failure with a retry, and the retry shows the content', () => {
   it.each(UNDER_FAULT.flatMap((screen) => Object.keys(FAULTS).map((fault) => [screen, fault] as const)))(

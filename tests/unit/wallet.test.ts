@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { DEMO_PHONE } from '@server/domains/users';
+import { DEMO_PHONE, revokeToken } from '@server/domains/users';
 import { walletOf, type MoneyMovement } from '@server/domains/wallet';
 
 const WALLET = '/pages/my_income/my_income';
@@ -31,11 +31,12 @@ function movements(h: Harness, list: Array<Partial<MoneyMovement>>) {
 }
 
 describe('wallet summary and rows', () => {
-  it('shows "0.00" until the summary arrives, then the server\'s figures; the title is looked up', async () => {
+  it('shows its loading, no "¥0.00", until the summary arrives, then the server\'s figures; the title is looked up', async () => {
     const h = await createHarness({ signedInAs: DEMO_PHONE, storage: { lang: 'en' } });
     h.answer(SUMMARY, { hold: true }, true);
     await h.open(WALLET);
-    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥0.00');
+    expect(h.topElement().querySelector('[data-test="summary"] [data-test="loading"]')).not.toBeNull();
+    expect(h.topElement().querySelector('[data-test="money"]')).toBeNull();
     expect(h.stack().at(-1)?.title).toBe('My wallet');
     h.http.release(SUMMARY);
     await h.settle();
@@ -154,5 +155,30 @@ describe('wallet endpoints', () => {
     await openWallet(h);
     expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥0.00');
     expect(h.top().moneyList).toEqual([]);
+  });
+});
+
+describe('wallet: another user signs in over it', () => {
+  it('a retry whose session has ended leads to the login page; back from it the new user sees their own wallet and nothing of the former user', async () => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
+    const demo = h.signIn(DEMO_PHONE);
+    h.answer(SUMMARY, { transportError: 'request:fail abort' }, true);
+    await openWallet(h);
+    await h.settle();
+    expect(rows(h).length).toBeGreaterThan(0);
+    // The session ends elsewhere (a password reset on another phone); the retry meets the signed-out answer.
+    revokeToken(h.backend.db, demo.token);
+    await h.tap('[data-test="summary"] [data-action="retry"]');
+    await h.navigated();
+    expect(h.route()).toBe('pages/login/login');
+    await h.type('input[data-field="mobile"]', '13800000004');
+    await h.type('input[data-field="password"]', 'quvari000');
+    await h.tap('[data-action="agree"]');
+    await h.tap('[data-action="login"]');
+    await h.navigated();
+    await h.settle();
+    expect(h.route()).toBe('pages/my_income/my_income');
+    expect(rows(h)).toEqual([]);
+    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥0.00');
   });
 });

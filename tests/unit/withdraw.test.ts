@@ -151,6 +151,22 @@ describe('withdrawal form: sending', () => {
     form.bindAll();
     expect(form.form.money).toBe('43.21');
   });
+
+  it('with the balance summary failed: "全部提现" fills nothing, and an amount goes to the server, which holds it to the balance', async () => {
+    const h = await createHarness({ url: WALLET, signedInAs: DEMO_PHONE });
+    h.answer('dararivize.user/my_income', { transportError: 'request:fail abort' }, true);
+    const form = await openForm(h, 10000);
+    await h.settle();
+    expect(h.topElement().querySelector('[data-test="load-failed"] [data-action="retry"]')).not.toBeNull();
+    form.bindAll();
+    expect(form.form.money).toBe('');
+    Object.assign(form.form, { money: '100.01', ...CARD });
+    form.formSubmit();
+    await h.settle();
+    expect(h.sent(WITHDRAW)).toHaveLength(1);
+    expect(h.toasts().at(-1)).toContain('提现金额大于可提现金额');
+    expect(accountOf(h.backend.db, 1).balance_cents).toBe(10000);
+  });
 });
 
 describe('withdrawal endpoint', () => {
