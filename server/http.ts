@@ -118,6 +118,28 @@ function lowerHeaders(req: IncomingMessage): Record<string, string> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * `base` when the request names this machine by another loopback name than
+ * `base` does (the same port), else null: a page asked for at
+ * http://localhost:PORT while the app's back end is http://127.0.0.1:PORT.
+ */
+export function otherLoopbackName(hostHeader: string | undefined, base: string): string | null {
+  if (!hostHeader) return null;
+  let asked: URL;
+  let own: URL;
+  try {
+    asked = new URL(`http://${hostHeader}`);
+    own = new URL(base);
+  } catch {
+    return null;
+  }
+  if (asked.host === own.host || asked.port !== own.port) return null;
+  if (!LOOPBACK_NAMES.has(asked.hostname) || !LOOPBACK_NAMES.has(own.hostname)) return null;
+  return own.origin;
+}
+
 /** index.html with the server's base address and chat port in its meta tags, and its start picture from that host. */
 export function injectHostMeta(html: string, host: string, wsPort: number): string {
   return html
@@ -208,6 +230,11 @@ export function createHttpServer(opts: HttpServerOptions): Server {
 
   function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const host = backend.settings.publicBase;
+    const canonical = otherLoopbackName(req.headers.host, host);
+    // The app asks its back end at `host`; opened under another name of this
+    // machine (localhost for 127.0.0.1), every request would be cross-origin
+    // and refused, so the page is sent to its own address instead.
+    if (canonical) return send(res, 302, { location: canonical + url.pathname + url.search }, '');
     const rel = safeRelativePath(url.pathname.replace(/^\/+/, ''));
     const file = rel ? readInside(staticDir, rel) : null;
     if (file && !rel!.endsWith('index.html')) return sendText(req, res, 200, { 'content-type': staticType(rel!) }, file, rel!);

@@ -7,6 +7,7 @@ import { get, request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { startServers, type RunningServers } from '@server/start';
+import { otherLoopbackName } from '@server/http';
 import { seededToken } from '@server/domains/users';
 
 /** A GET with the path sent exactly as written (fetch would normalise "..").*/
@@ -142,6 +143,33 @@ describe('the HTTP server', () => {
   ])('sends %s with nosniff', async (_what, path, status) => {
     const res = await fetch(url(path), { headers: { 'accept-encoding': 'gzip' } });
     expect([res.status, res.headers.get('x-content-type-options')]).toEqual([status, 'nosniff']);
+  });
+
+  it('sends a page asked for under another name of this machine to the address its back end has', async () => {
+    const port = new URL(s.httpUrl).port;
+    const answer = await new Promise<{ status: number; location: unknown }>((ok, fail) => {
+      get({ host: '127.0.0.1', port, path: '/pages/mine/mine?tab=1', headers: { host: `localhost:${port}` } }, (res) => {
+        res.resume();
+        ok({ status: res.statusCode ?? 0, location: res.headers.location });
+      }).on('error', fail);
+    });
+    expect(answer).toEqual({ status: 302, location: `http://127.0.0.1:${port}/pages/mine/mine?tab=1` });
+    // Under its own name the page is served as it is.
+    expect((await fetch(url('/pages/mine/mine'))).status).toBe(200);
+  });
+
+  it.each([
+    ['localhost:8180', 'http://127.0.0.1:8180', 'http://127.0.0.1:8180'],
+    ['[::1]:8180', 'http://127.0.0.1:8180', 'http://127.0.0.1:8180'],
+    ['127.0.0.1:8180', 'http://localhost:8180', 'http://localhost:8180'],
+    ['127.0.0.1:8180', 'http://127.0.0.1:8180', null],
+    ['localhost:9999', 'http://127.0.0.1:8180', null],
+    ['192.168.1.5:8180', 'http://127.0.0.1:8180', null],
+    ['localhost:8180', 'https://shop.example:8180', null],
+    [undefined, 'http://127.0.0.1:8180', null],
+    ['bad host:1', 'http://127.0.0.1:8180', null],
+  ])('a page asked for at %s with the back end at %s goes to %s', (asked, base, expected) => {
+    expect(otherLoopbackName(asked, base)).toBe(expected);
   });
 
   it('sends the app page with a policy naming its own back end and chat socket, and no policy on other answers', async () => {
