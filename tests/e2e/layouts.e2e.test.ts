@@ -55,15 +55,11 @@ const slowed = (page: Page, pattern: RegExp, ms: number) =>
 /** A picture the browser has drawn (not a broken one). */
 const drawn = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
 
-let phones = 0;
+// Numbers of this file's own prefix, one after another from a point picked per
+// run, so no two accounts of a run share one (a later run's server is new).
+let phones = Math.floor(Math.random() * 10000);
 /** A new account of this file's own. */
-const account = () =>
-  registered(
-    '1396660' +
-      String((Date.now() % 10000) + phones++ * 7919)
-        .padStart(4, '0')
-        .slice(-4),
-  );
+const account = () => registered('1395550' + String(phones++ % 10000).padStart(4, '0'));
 
 describe('the collections page', () => {
   it('keeps its tab bar at the top through four pages, see-through at rest and white once scrolled, with the cards inside the home tab margins', async () => {
