@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { DEMO_PHONE } from '@server/domains/users';
+import { DEMO_PHONE, findUserByPhone, revokeToken } from '@server/domains/users';
 import { accountOf, walletOf } from '@server/domains/wallet';
 
 const WALLET = '/pages/my_income/my_income';
@@ -166,6 +166,33 @@ describe('withdrawal form: sending', () => {
     expect(h.sent(WITHDRAW)).toHaveLength(1);
     expect(h.toasts().at(-1)).toContain('提现金额大于可提现金额');
     expect(accountOf(h.backend.db, 1).balance_cents).toBe(10000);
+  });
+});
+
+describe('withdrawal form: another user signs in over it', () => {
+  it('back from the login page its retry opened, the new user sees their own balance and none of the card details typed before', async () => {
+    const h = await createHarness({ url: WALLET, signedInAs: DEMO_PHONE });
+    const demo = h.signIn(DEMO_PHONE);
+    h.answer('dararivize.user/my_income', { transportError: 'request:fail abort' }, true);
+    await openForm(h, 128050);
+    await h.settle();
+    await h.type('input[data-field="bank_no"]', CARD.bank_no);
+    // The session ends elsewhere; the retry meets the signed-out answer and opens the login page.
+    revokeToken(h.backend.db, demo.token);
+    await h.tap('[data-test="load-failed"] [data-action="retry"]');
+    await h.navigated();
+    expect(h.route()).toBe('pages/login/login');
+    const other = findUserByPhone(h.backend.db, '13800000004')!;
+    accountOf(h.backend.db, other.id).balance_cents = 4321;
+    await h.type('input[data-field="mobile"]', '13800000004');
+    await h.type('input[data-field="password"]', 'quvari000');
+    await h.tap('[data-action="agree"]');
+    await h.tap('[data-action="login"]');
+    await h.navigated();
+    await h.settle();
+    expect(h.route()).toBe('pages/withdraw/withdraw');
+    expect(h.topElement().querySelector('[data-test="balance"]')?.textContent).toBe('￥43.21');
+    expect(h.top().form.bank_no).toBe('');
   });
 });
 
