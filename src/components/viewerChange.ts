@@ -9,6 +9,7 @@
  */
 import { defineComponent } from 'vue';
 import { core } from '@/services/core';
+import { eventBus } from '@/state/eventBus';
 
 /** The signed-in user's id as text, "" for nobody. */
 export function viewerId(): string {
@@ -21,18 +22,35 @@ export const viewerChangeMixin = defineComponent({
     return {
       /** The viewer the page's records were asked for. */
       shownViewer: viewerId(),
+      /**
+       * The session of that viewer ended while the page was open (a signed-out
+       * answer, a sign-out): what it asked for may have been answered for nobody,
+       * so a show asks again even when the same user has signed in since.
+       */
+      viewerLeft: false,
     };
   },
+  created() {
+    eventBus.$on('loginOut', this.onViewerLeft);
+  },
+  beforeUnmount() {
+    eventBus.$off('loginOut', this.onViewerLeft);
+  },
   methods: {
+    onViewerLeft() {
+      this.viewerLeft = true;
+    },
     /** Notes the viewer of a request about to be sent. */
     noteViewer() {
       this.shownViewer = viewerId();
+      this.viewerLeft = false;
     },
-    /** Whether the viewer is another than the one the records were asked for; notes the new one. */
+    /** Whether the viewer is another than the one the records were asked for, or left since; notes the new one. */
     viewerChanged(): boolean {
       const now = viewerId();
-      if (now === this.shownViewer) return false;
+      if (now === this.shownViewer && !this.viewerLeft) return false;
       this.shownViewer = now;
+      this.viewerLeft = false;
       return true;
     },
   },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
-import { DEMO_PHONE, revokeToken } from '@server/domains/users';
-import { walletOf, type MoneyMovement } from '@server/domains/wallet';
+import { DEMO_PASSWORD, DEMO_PHONE, revokeToken } from '@server/domains/users';
+import { accountOf, walletOf, type MoneyMovement } from '@server/domains/wallet';
 
 const WALLET = '/pages/my_income/my_income';
 const LIST = 'dararivize.user/money_list';
@@ -180,5 +180,27 @@ describe('wallet: another user signs in over it', () => {
     expect(h.route()).toBe('pages/my_income/my_income');
     expect(rows(h)).toEqual([]);
     expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe('¥0.00');
+  });
+
+  it('the same user signing in again there sees their wallet, not a loading that never ends', async () => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
+    const demo = h.signIn(DEMO_PHONE);
+    h.answer(SUMMARY, { transportError: 'request:fail abort' }, true);
+    await openWallet(h);
+    await h.settle();
+    revokeToken(h.backend.db, demo.token);
+    await h.tap('[data-test="summary"] [data-action="retry"]');
+    await h.navigated();
+    expect(h.route()).toBe('pages/login/login');
+    await h.type('input[data-field="mobile"]', DEMO_PHONE);
+    await h.type('input[data-field="password"]', DEMO_PASSWORD);
+    await h.tap('[data-action="agree"]');
+    await h.tap('[data-action="login"]');
+    await h.navigated();
+    await h.settle();
+    expect(h.route()).toBe('pages/my_income/my_income');
+    expect(h.topElement().querySelector('[data-test="summary"] [data-test="loading"]')).toBeNull();
+    const cents = accountOf(h.backend.db, 1).balance_cents;
+    expect(h.topElement().querySelector('[data-test="money"]')?.textContent).toBe(`¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`);
   });
 });
