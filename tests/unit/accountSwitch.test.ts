@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { signInOnLoginPage } from './helpers/loginPage';
 import { globalData } from '@/state/globalData';
 import { DEMO_PHONE, findUserByToken } from '@server/domains/users';
 import { chatOf } from '@server/domains/chat';
@@ -15,13 +16,9 @@ const cached = (h: Harness) => (h.platform.storage.get('userinfo') as { value?: 
 const nicknames = (h: Harness) =>
   [...h.topElement().querySelectorAll('[data-test="conversation"] [data-test="nickname"]')].map((n) => n.textContent);
 
-/** Signs in on the login page shown, as a user does. */
-async function signInOnLoginPage(h: Harness) {
-  await h.type('input[data-field="mobile"]', FIXER.phone);
-  await h.type('input[data-field="password"]', FIXER.password);
-  await h.tap('[data-action="agree"]');
-  await h.tap('[data-action="login"]');
-  await h.navigated();
+/** Signs in as the fixer on the login page shown, as a user does; gives their id. */
+async function signInAsFixer(h: Harness) {
+  await signInOnLoginPage(h, FIXER.phone, FIXER.password);
   return FIXER.id;
 }
 
@@ -41,7 +38,7 @@ async function registerFromLoginPage(h: Harness) {
 
 describe('signing in over an open session', () => {
   it.each([
-    ['the login page', signInOnLoginPage],
+    ['the login page', signInAsFixer],
     ["the register page's success", registerFromLoginPage],
   ])('through %s ends the first account on the phone before the second one starts', async (_way, signIn) => {
     // The demo user on the messages tab: their conversations, their badge, their chat link.

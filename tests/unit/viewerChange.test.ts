@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { signInOnLoginPage } from './helpers/loginPage';
 import { DEMO_PASSWORD, DEMO_PHONE } from '@server/domains/users';
 import { shownPosts } from '@server/domains/forum';
 
@@ -94,11 +95,7 @@ describe('a page a sign-in comes back to shows the new viewer their own marks', 
       await h.navigated();
       expect(h.route()).toBe('pages/login/login');
       const toggles = h.sent('dararivize.forum/toggle_focus').length;
-      await h.type('input[data-field="mobile"]', DEMO_PHONE);
-      await h.type('input[data-field="password"]', DEMO_PASSWORD);
-      await h.tap('[data-action="agree"]');
-      await h.tap('[data-action="login"]');
-      await h.navigated();
+      await signInOnLoginPage(h, DEMO_PHONE, DEMO_PASSWORD);
       expect(h.route()).toBe(route);
       // The demo user already follows the shop: the page says so, and nothing more was sent.
       expect(h.find(follow).textContent).toContain(on);

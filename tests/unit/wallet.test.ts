@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { signInOnLoginPage } from './helpers/loginPage';
 import { DEMO_PASSWORD, DEMO_PHONE, revokeToken } from '@server/domains/users';
 import { accountOf, walletOf, type MoneyMovement } from '@server/domains/wallet';
 
@@ -171,11 +172,7 @@ describe('wallet: another user signs in over it', () => {
     await h.tap('[data-test="summary"] [data-action="retry"]');
     await h.navigated();
     expect(h.route()).toBe('pages/login/login');
-    await h.type('input[data-field="mobile"]', '13800000004');
-    await h.type('input[data-field="password"]', 'quvari000');
-    await h.tap('[data-action="agree"]');
-    await h.tap('[data-action="login"]');
-    await h.navigated();
+    await signInOnLoginPage(h, '13800000004', 'quvari000');
     await h.settle();
     expect(h.route()).toBe('pages/my_income/my_income');
     expect(rows(h)).toEqual([]);
@@ -192,11 +189,7 @@ describe('wallet: another user signs in over it', () => {
     await h.tap('[data-test="summary"] [data-action="retry"]');
     await h.navigated();
     expect(h.route()).toBe('pages/login/login');
-    await h.type('input[data-field="mobile"]', DEMO_PHONE);
-    await h.type('input[data-field="password"]', DEMO_PASSWORD);
-    await h.tap('[data-action="agree"]');
-    await h.tap('[data-action="login"]');
-    await h.navigated();
+    await signInOnLoginPage(h, DEMO_PHONE, DEMO_PASSWORD);
     await h.settle();
     expect(h.route()).toBe('pages/my_income/my_income');
     expect(h.topElement().querySelector('[data-test="summary"] [data-test="loading"]')).toBeNull();

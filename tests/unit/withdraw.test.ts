@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
+import { signInOnLoginPage } from './helpers/loginPage';
 import { DEMO_PHONE, findUserByPhone, revokeToken } from '@server/domains/users';
 import { accountOf, walletOf } from '@server/domains/wallet';
 
@@ -184,11 +185,7 @@ describe('withdrawal form: another user signs in over it', () => {
     expect(h.route()).toBe('pages/login/login');
     const other = findUserByPhone(h.backend.db, '13800000004')!;
     accountOf(h.backend.db, other.id).balance_cents = 4321;
-    await h.type('input[data-field="mobile"]', '13800000004');
-    await h.type('input[data-field="password"]', 'quvari000');
-    await h.tap('[data-action="agree"]');
-    await h.tap('[data-action="login"]');
-    await h.navigated();
+    await signInOnLoginPage(h, '13800000004', 'quvari000');
     await h.settle();
     expect(h.route()).toBe('pages/withdraw/withdraw');
     expect(h.topElement().querySelector('[data-test="balance"]')?.textContent).toBe('￥43.21');
