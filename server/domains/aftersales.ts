@@ -355,11 +355,6 @@ export function keepAppeal(db: Db, r: StoredAfterSale, fields: NewAppeal, nowSec
 export const MAX_PICTURES = 10;
 export const MAX_EXPLANATION = 600;
 
-/** Characters of a text, counted as code points like the client's validator. */
-export function textLength(value: string): number {
-  return Array.from(value).length;
-}
-
 /** A waybill number (the shared rule), or a refusal that says what is wrong with it. */
 export function waybillNumber(value: unknown, fail: (msg: string) => never): string {
   const text = readText(value, { label: '物流单号', max: 1000, numeric: true });
