@@ -103,6 +103,18 @@ describe('a page opened by its address, with no page below', () => {
     expect(await screen.count()).toBe(0);
   });
 
+  it('a page address typed with localhost opens at the back end\'s own address, where its requests answer', async () => {
+    const { user, storage } = await signedIn();
+    const { page } = await openPhone({ storage });
+    const own = new URL('/pages/mine/mine', baseUrl());
+    const typed = new URL(own.toString());
+    typed.hostname = 'localhost';
+    await page.goto(typed.toString());
+    await page.waitForURL(own.toString());
+    const mine = pageOf(page, 'pages/mine/mine');
+    await expect.poll(() => mine.locator('[data-test="nickname"]').textContent()).toBe(String(user.nickname));
+  });
+
   it('the city choice, by tapping a city: the city is stored and the home tab shows it', async () => {
     const { page } = await openPhone();
     await page.goto(new URL('/pages/change_city/change_city', baseUrl()).toString());
