@@ -1,10 +1,11 @@
 /**
  * The home tab opened at its own address, and what it loads ahead: its first
  * answers are asked for by start-up, before its page exists (and once), and
- * the mount waits one task, so answers already in are drawn at once; the
- * listing detail is made ready from the tab's first idle period on; the card
- * grid's first frame holds only the cards of about a screenful (on the home
- * tab, those that can be on its first screen).
+ * the mount waits one task, so answers already in are drawn at once, and
+ * those that come after the mount wait for its first frame; the listing
+ * detail is made ready from the tab's first idle period on; the card grid's
+ * first frame holds only the cards of about a screenful (on the home tab,
+ * those that can be on its first screen).
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -62,6 +63,36 @@ describe('the home tab at its own address', () => {
     const tab = h.topElement();
     expect(tab.querySelectorAll('.goodslist__card').length).toBeGreaterThan(0);
     expect(tab.querySelector('.skeleton')).toBeNull();
+  });
+
+  it.each([
+    ['answered', undefined, 1],
+    ['failed', { transportError: 'request:fail timeout' } as const, 0],
+  ])('what comes after its mount and before its first frame is painted (%s) is drawn after that frame, each box keeping its size till then', async (_n, answer, carousels) => {
+    const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+    const held = ['dararivize.product_category/lists', 'dararivize.product_category/lists', 'dararivize.banner/banners'];
+    for (const path of new Set(held)) h.answer(path, { hold: true });
+    // Frames are painted when the test says so.
+    const frames: (() => void)[] = [];
+    const afterPaint = vi.spyOn(platform.timers, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+    await h.start();
+    await h.advance(50);
+    for (const path of held) h.http.release(path, answer);
+    await h.advance(50);
+    const tab = h.topElement();
+    const shown = () => ({
+      cards: tab.querySelectorAll('.goodslist__card').length > 0,
+      skeletons: tab.querySelectorAll('[data-test="hot-goods"] .skeleton, [data-test="hot-services"] .skeleton').length,
+      bannerBox: tab.querySelectorAll('[data-test="banners-waiting"]').length,
+      carousels: tab.querySelectorAll('.home__banners.snap-carousel').length,
+      promo: tab.querySelector<HTMLImageElement>('[data-test="promo-goods"]')!.getAttribute('src'),
+    });
+    expect(h.sent('index/configList')).toHaveLength(1);
+    expect(shown()).toEqual({ cards: true, skeletons: 2, bannerBox: 1, carousels: 0, promo: '' });
+    afterPaint.mockRestore();
+    for (const paint of frames.splice(0)) paint();
+    await nextTick();
+    expect(shown()).toEqual({ cards: true, skeletons: 0, bannerBox: 0, carousels, promo: expect.stringContaining('zuli_zh') });
   });
 
   it('makes the listing detail ready from its first idle period on, not seconds after it has shown', async () => {
