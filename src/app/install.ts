@@ -51,7 +51,9 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   app.mount(opts.el);
   onLaunch();
   await platform.nav.reLaunch(first);
-  // The document's own start picture covers the app until its first page is drawn (the start page takes it away itself, once its picture is drawn).
-  if (platform.nav.getCurrentPages()[0]?.route !== ENTRY_PAGE) platform.timers.afterPaint(() => platform.system.hideLaunchPicture());
+  // The document's own start picture covers the app until its first page is in place, and goes in the same task,
+  // so the frame that first draws the page shows it rather than the picture over it (the start page takes the
+  // picture away itself, once its own picture is drawn).
+  if (platform.nav.getCurrentPages()[0]?.route !== ENTRY_PAGE) platform.system.hideLaunchPicture();
   return app;
 }

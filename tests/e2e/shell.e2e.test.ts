@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { devices } from 'playwright-core';
-import { baseUrl, checkedPhones, launch, pageOf, shownPage as shown, signedIn, type PhoneSession } from './browser';
+import {
+  baseUrl,
+  checkedPhones,
+  launch,
+  pageOf,
+  shownPage as shown,
+  signedIn,
+  type PhoneSession,
+} from './browser';
 
 const openPhone = checkedPhones();
 
@@ -37,9 +45,16 @@ describe('app shell in a phone browser', () => {
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
-      expect(new URL(await picture.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe('/image/start.jpg');
+      expect(new URL(await picture.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(
+        '/image/start.jpg',
+      );
       const box = await picture.boundingBox();
-      expect(box).toMatchObject({ x: 0, y: 0, width: devices['Pixel 5'].viewport.width, height: devices['Pixel 5'].viewport.height });
+      expect(box).toMatchObject({
+        x: 0,
+        y: 0,
+        width: devices['Pixel 5'].viewport.width,
+        height: devices['Pixel 5'].viewport.height,
+      });
     } finally {
       await context.close();
     }
@@ -106,6 +121,25 @@ describe('app shell in a phone browser', () => {
     await page.locator('[data-route="pages/mine/mine"]').waitFor();
     await expect.poll(() => page.locator('#launch-picture').count()).toBe(0);
     expect(await page.locator('[data-route="pages/index/start"]').count()).toBe(0);
+  });
+
+  it('the home tab at its own address draws its first cards without the start picture over them', async () => {
+    const { page } = await openPhone();
+    // Read in each frame before it is drawn: whether the picture is still there in the first one with cards.
+    await page.addInitScript(() => {
+      const w = window as unknown as { coveredAtFirstCards?: boolean };
+      const frame = () => {
+        if (document.querySelector('[data-route="pages/index/index"] .goodslist__card'))
+          w.coveredAtFirstCards = !!document.getElementById('launch-picture');
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto(new URL('/pages/index/index', baseUrl()).toString(), { waitUntil: 'commit' });
+    const covered = () =>
+      page.evaluate(() => (window as unknown as { coveredAtFirstCards?: boolean }).coveredAtFirstCards);
+    await expect.poll(covered, { timeout: 10000 }).not.toBeUndefined();
+    expect(await covered()).toBe(false);
   });
 
   it('switches tabs with the tab bar and keeps the address in step', async () => {

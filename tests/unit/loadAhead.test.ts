@@ -65,6 +65,15 @@ describe('the home tab at its own address', () => {
     expect(tab.querySelector('.skeleton')).toBeNull();
   });
 
+  it('takes the document’s start picture away as the tab is mounted, before a frame is painted', async () => {
+    const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+    const frames = vi.spyOn(platform.timers, 'afterPaint').mockImplementation(() => undefined);
+    await h.start();
+    expect(h.route()).toBe('pages/index/index');
+    expect(h.state.launchPictureHidden).toBe(true);
+    expect(frames).toHaveBeenCalled();
+  });
+
   it.each([
     ['answered', undefined, 1],
     ['failed', { transportError: 'request:fail timeout' } as const, 0],
