@@ -345,11 +345,11 @@ export class ChatHub {
     const to = findUser(this.deps.db, frame.receive_user_id);
     if (chatType !== 1 && chatType !== 2 && chatType !== 3) return refuse('消息类型错误');
     if (!to || to.id === me.id) return refuse('接收用户不存在');
-    // The conversation's record: none (0), or one that exists: a record of the lease controller (a
-    // rental or bounty task) when the send names that kind, as a chat opened from its detail does,
-    // else a catalogue listing.
-    const leaseRecord = isLeaseRecordKind(frame.freight_status);
-    const exists = (id: number) => (leaseRecord ? !!findLeaseRecord(this.deps.db, id) : !!findProduct(this.deps.db, id));
+    // The conversation's record: none (0), or one that exists: a catalogue listing, or a record of
+    // the lease controller (a rental or bounty task) when the send names that kind, as a chat opened
+    // from its detail does.
+    const isLeaseRecord = (id: number) => isLeaseRecordKind(frame.freight_status) && !!findLeaseRecord(this.deps.db, id);
+    const exists = (id: number) => isLeaseRecord(id) || !!findProduct(this.deps.db, id);
     const productId = isAbsent(frame.product_id) || frame.product_id === 0 || frame.product_id === '0' ? 0 : idValue(frame.product_id);
     if (productId === null || (productId && !exists(productId))) return refuse('商品不存在');
     let content: string;
@@ -377,7 +377,7 @@ export class ChatHub {
       createtime: Math.floor(this.deps.now() / 1000),
       is_read: 0,
       ...(clientId ? { client_id: clientId } : {}),
-      ...(leaseRecord && productId ? { record_kind: LEASE_RECORD_KIND } : {}),
+      ...(productId && isLeaseRecord(productId) ? { record_kind: LEASE_RECORD_KIND } : {}),
     };
     chat.messages.push(stored);
     const message = this.toChatMessage(stored);
