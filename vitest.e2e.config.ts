@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
  * Walks that check what the seeded users they share with other files hold:
  * wallets to the cent, or a seller's list of sales. All the files share one
  * back end, so another file running at the same time can pay one of these
- * users or give them new orders in the middle of the walk. These files run
+ * users or give them new orders or notices in the middle of the walk. These files run
  * after all the others, one at a time.
  */
 const ALONE = [
@@ -13,6 +13,7 @@ const ALONE = [
   'tests/e2e/aftersales.e2e.test.ts',
   'tests/e2e/language.e2e.test.ts',
   'tests/e2e/withdraw.e2e.test.ts',
+  'tests/e2e/orderNotices.e2e.test.ts',
 ];
 
 const resolve = {

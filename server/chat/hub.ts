@@ -43,7 +43,8 @@ import type { Db } from '../core/db';
 import { checkText, idValue, isAbsent, type TextRule } from '../core/fields';
 import { chatOf, inConversation, unreadCount, type StoredMessage } from '../domains/chat';
 import { splitEmoji } from '../domains/emoji';
-import { findProduct } from '../domains/products';
+import { findLeaseRecord, findProduct } from '../domains/products';
+import { isLeaseRecordKind, LEASE_RECORD_KIND } from '@/services/recordKind';
 import { briefOf, findUser, findUserByToken, findUserByTokenDigest, tokenDigest, type UserRecord } from '../domains/users';
 
 export interface HubConnection {
@@ -269,11 +270,12 @@ export class ChatHub {
       latest.set(key, entry);
     }
     const products = chatOf(this.deps.db).products;
-    // Conversations about a catalogue listing show that listing; the chat's own summaries fill in the rest.
-    const productOf = (id: number): ChatProductSummary | undefined => {
-      const known = products.get(id);
+    // Conversations about a catalogue listing or a lease controller's record show that record; the
+    // chat's own summaries fill in the rest.
+    const productOf = (id: number, kind: number | undefined): ChatProductSummary | undefined => {
+      const known = kind ? undefined : products.get(id);
       if (known) return known;
-      const p = id > 0 ? findProduct(this.deps.db, id) : undefined;
+      const p = id <= 0 ? undefined : kind ? findLeaseRecord(this.deps.db, id) : findProduct(this.deps.db, id);
       if (!p) return undefined;
       const { name, product_type, sale_type, want_num, salesprice, freight_status, freight_money } = p;
       return { id: p.id, name, product_type, sale_type, want_num, thumb_image_text: p.images[0] ?? '', salesprice, freight_status, freight_money };
@@ -285,7 +287,7 @@ export class ChatHub {
     return [...latest.values()]
       .sort((a, b) => b.last.createtime - a.last.createtime || b.last.id - a.last.id)
       .map(({ last, unread }) => {
-        const product = productOf(last.product_id);
+        const product = productOf(last.product_id, last.record_kind);
         return {
           receive_user_id: last.receive_user_id,
           receiveuser: brief(last.receive_user_id),
@@ -298,6 +300,7 @@ export class ChatHub {
           unread_num: unread,
           product_id: last.product_id,
           product: product ? { ...product, thumb_image_text: this.deps.imageUrl(product.thumb_image_text) } : null,
+          ...(last.record_kind ? { record_kind: last.record_kind } : {}),
         };
       });
   }
@@ -342,15 +345,19 @@ export class ChatHub {
     const to = findUser(this.deps.db, frame.receive_user_id);
     if (chatType !== 1 && chatType !== 2 && chatType !== 3) return refuse('消息类型错误');
     if (!to || to.id === me.id) return refuse('接收用户不存在');
-    // The conversation's listing: none (0), or one that exists.
+    // The conversation's record: none (0), or one that exists: a catalogue listing, or a record of
+    // the lease controller (a rental or bounty task) when the send names that kind, as a chat opened
+    // from its detail does.
+    const isLeaseRecord = (id: number) => isLeaseRecordKind(frame.freight_status) && !!findLeaseRecord(this.deps.db, id);
+    const exists = (id: number) => isLeaseRecord(id) || !!findProduct(this.deps.db, id);
     const productId = isAbsent(frame.product_id) || frame.product_id === 0 || frame.product_id === '0' ? 0 : idValue(frame.product_id);
-    if (productId === null || (productId && !findProduct(this.deps.db, productId))) return refuse('商品不存在');
+    if (productId === null || (productId && !exists(productId))) return refuse('商品不存在');
     let content: string;
     if (chatType === 3) {
-      // A listing card carries the id of a listing that exists.
+      // A listing card carries the id of a record of that kind that exists.
       const card = isAbsent(frame.content) ? null : idValue(frame.content);
       if (card === null) return refuse(isAbsent(frame.content) ? EMPTY : '商品不存在');
-      if (!findProduct(this.deps.db, card)) return refuse('商品不存在');
+      if (!exists(card)) return refuse('商品不存在');
       content = String(card);
     } else {
       const checked = checkText(frame.content, CONTENT[chatType]);
@@ -370,6 +377,7 @@ export class ChatHub {
       createtime: Math.floor(this.deps.now() / 1000),
       is_read: 0,
       ...(clientId ? { client_id: clientId } : {}),
+      ...(productId && isLeaseRecord(productId) ? { record_kind: LEASE_RECORD_KIND } : {}),
     };
     chat.messages.push(stored);
     const message = this.toChatMessage(stored);

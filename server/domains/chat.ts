@@ -15,6 +15,8 @@ export interface StoredMessage {
   is_read: 0 | 1;
   /** The sender's own id of the send, when it gave one. */
   client_id?: string;
+  /** The record kind of `product_id` when it names a record of the lease controller (2); else absent. */
+  record_kind?: number;
 }
 
 export interface ChatState {

@@ -62,10 +62,25 @@ export function markNoticeRead(db: Db, userId: number, id: unknown, kind: Notice
   return true;
 }
 
-/** Adds a notice for a user (a follow writes one for the followed user). */
+/** Adds a notice for a user (a follow writes one for the followed user, an order's steps for its parties). */
 export function addNotice(db: Db, fields: Omit<NoticeRecord, 'id'>): NoticeRecord {
   const state = noticesOf(db);
   const record = { id: state.nextId++, ...fields };
   state.notices.push(record);
   return record;
+}
+
+/** System notice types that open the seller's order detail (the others but 3 and 7 open the buyer's). */
+export const NOTICE_FOR_SELLER = 1;
+export const NOTICE_FOR_BUYER = 4;
+
+/** A system notice about an order, unread, for one of its parties. */
+export function addOrderNotice(
+  db: Db,
+  to: { user_id: number; type: number; order_id: number },
+  title: string,
+  content: string,
+  nowSeconds: number,
+): NoticeRecord {
+  return addNotice(db, { ...to, kind: 'system', title, content, is_read: 0, createtime: nowSeconds });
 }

@@ -13,6 +13,7 @@ import { dateTimeText } from '../core/time';
 import { isRental, offeredSteps, ORDER_STATE, orderStateEntry, type OrderRecord } from '@/shared/orderRecord';
 import { briefOf, DEMO_PHONE, findUser, findUserByPhone } from './users';
 import { findProduct, productsOf, type ProductRecord } from './products';
+import { addOrderNotice, NOTICE_FOR_BUYER, NOTICE_FOR_SELLER } from './notices';
 
 /** The states are the shared order record's: one table, one name per state. */
 export { ORDER_STATE };
@@ -255,6 +256,7 @@ export function settlePayment(db: Db, order: StoredOrder, nowSeconds: number): '
   order.state = ORDER_STATE.PAID;
   order.paytime = nowSeconds;
   sellListings(db, order);
+  addOrderNotice(db, { user_id: order.seller_id, type: NOTICE_FOR_SELLER, order_id: order.id }, '您有一笔新订单', '买家已付款，请尽快发货。', nowSeconds);
   return 'paid';
 }
 
@@ -414,24 +416,39 @@ export function actorMay(order: StoredOrder, actor: 'buyer' | 'seller', step: st
   return offeredSteps(transitionView(order), actor).includes(step);
 }
 
-/** Ships a paid goods order with its waybill: state 2. False (unchanged) when shipping is not offered now. */
-export function shipOrder(order: StoredOrder, expressName: string, expressNo: string, nowSeconds: number): boolean {
+/** The buyer's notice that the seller has sent the goods or started the service. */
+function tellBuyerSent(db: Db, order: StoredOrder, title: string, content: string, nowSeconds: number): void {
+  addOrderNotice(db, { user_id: order.user_id, type: NOTICE_FOR_BUYER, order_id: order.id }, title, content, nowSeconds);
+}
+
+/** The names of an order's products for a notice: 「A」、「B」. */
+function productNames(order: StoredOrder): string {
+  return order.order_product.map((row) => `「${row.product_name}」`).join('、');
+}
+
+/**
+ * Ships a paid goods order with its waybill: state 2, and the buyer is told.
+ * False (unchanged) when shipping is not offered now.
+ */
+export function shipOrder(db: Db, order: StoredOrder, expressName: string, expressNo: string, nowSeconds: number): boolean {
   if (!actorMay(order, 'seller', 'ship', nowSeconds)) return false;
   order.express_name = expressName;
   order.express_no = expressNo;
   order.state = ORDER_STATE.SHIPPED;
   order.sendtime = nowSeconds;
+  tellBuyerSent(db, order, '您的订单已发货', `您购买的${productNames(order)}已由卖家发货。`, nowSeconds);
   return true;
 }
 
 /**
  * Starts a paid service order. The service then runs like a parcel on its
- * way: state 2, and the buyer confirms when it is done.
+ * way: state 2, the buyer is told, and confirms when it is done.
  */
-export function startService(order: StoredOrder, nowSeconds: number): boolean {
+export function startService(db: Db, order: StoredOrder, nowSeconds: number): boolean {
   if (!actorMay(order, 'seller', 'start_service', nowSeconds)) return false;
   order.state = ORDER_STATE.SHIPPED;
   order.sendtime = nowSeconds;
+  tellBuyerSent(db, order, '您的服务已开始', `您购买的${productNames(order)}，卖家已开始服务。`, nowSeconds);
   return true;
 }
 

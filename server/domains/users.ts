@@ -215,6 +215,9 @@ export interface NewAccount {
   openid?: string;
 }
 
+/** The picture of an account that brought none: a plain figure, no seeded person's face. */
+export const DEFAULT_AVATAR = '/image/avatar/default.png';
+
 /** Creates an account; the caller has checked that the phone is free. */
 export function createUser(db: Db, account: NewAccount, now: number): UserRecord {
   const state = usersOf(db);
@@ -222,7 +225,7 @@ export function createUser(db: Db, account: NewAccount, now: number): UserRecord
   const user: UserRecord = {
     id,
     nickname: account.nickname || '用户' + account.mobile.slice(-4),
-    avatar: account.avatar || `/image/avatar/${((id - 1) % 4) + 1}.png`,
+    avatar: account.avatar || DEFAULT_AVATAR,
     mobile: account.mobile,
     password_hash: hashPassword(account.password),
     sessions: [],

@@ -47,13 +47,13 @@ export const routes: Routes = {
     const order = sellersOrder(ctx);
     const now = nowSeconds(ctx);
     if (actorMay(order, 'seller', 'start_service', now)) {
-      startService(order, now);
+      startService(ctx.db, order, now);
       return reply(null, '服务已开始');
     }
     if (!actorMay(order, 'seller', 'ship', now)) return ctx.fail('当前订单不可发货');
     const company = findCompany(ctx.db, ctx.params.express_company_id) ?? ctx.fail('请选择物流公司');
     const expressNo = waybillNumber(ctx.params.express_no, ctx.fail);
-    shipOrder(order, company.name, expressNo, now);
+    shipOrder(ctx.db, order, company.name, expressNo, now);
     return reply(null, '发货成功');
   },
 };

@@ -91,6 +91,11 @@ export interface Conversation {
   unread_num: number;
   product_id: Id;
   product?: ChatProductSummary | null;
+  /**
+   * 2 when `product_id` names a record of the lease controller (a rental or
+   * bounty task), the record kind its chat's address carries; else absent.
+   */
+  record_kind?: number;
 }
 
 /* ------------------------------------------------- client → server frames */

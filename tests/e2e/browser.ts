@@ -258,6 +258,35 @@ export async function payInSandbox(page: Page) {
   await page.waitForURL(/\/pages\/pay_success\/pay_success/);
 }
 
+/**
+ * Buys a listing at once from its detail, to the checkout's delivery address of
+ * `addressName`, and pays in the sandbox; gives the order's id.
+ */
+export async function boughtNow(page: Page, listingId: number, addressName: string): Promise<string> {
+  await page.goto(new URL(`/pages/goods_detail/goods_detail?id=${listingId}`, baseUrl()).toString());
+  await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="buy"]').tap();
+  const checkout = pageOf(page, 'pages/place_order/place_order');
+  await expect.poll(() => checkout.locator('[data-address]').textContent()).toContain(addressName);
+  await checkout.locator('[data-action="buy"]').tap();
+  await payInSandbox(page);
+  return new URL(page.url()).searchParams.get('order_id')!;
+}
+
+/** The seller ships a paid order from "我卖出的" with the first express company and `waybill`; gives its card. */
+export async function shippedFromSales(sellerPage: Page, orderId: string, waybill: string): Promise<Locator> {
+  await sellerPage.goto(new URL('/pages/my_sale/my_sale', baseUrl()).toString());
+  const sold = pageOf(sellerPage, 'pages/my_sale/my_sale').locator(`[data-test="order-card"][data-id="${orderId}"]`);
+  await sold.locator('[data-action="bindFreightToggle"]').tap();
+  const shipping = pageOf(sellerPage, 'pages/discovery/deliveryGoods/index');
+  await shipping.locator('[data-field="company"]').tap();
+  await sellerPage.locator('.van-picker__confirm').filter({ visible: true }).tap();
+  await expect.poll(() => shipping.locator('[data-test="company"]').textContent()).not.toContain('请选择');
+  await shipping.locator('[data-field="express_no"]').fill(waybill);
+  await shipping.locator('[data-action="submit"]').tap();
+  await sellerPage.waitForURL(/\/pages\/my_sale\/my_sale$/);
+  return sold;
+}
+
 /** Picks a date range on the checkout's calendar: from the first day that can be chosen, `days` days long. */
 export async function pickRentalDays(page: Page, days: number) {
   const checkout = pageOf(page, 'pages/place_order/place_order');

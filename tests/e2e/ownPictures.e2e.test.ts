@@ -42,9 +42,7 @@ describe('pictures of other users in two phones', () => {
     expect(sent.avatar).toBe(FOREIGN_AVATAR);
     const body = (await (await answer).json()) as { code: number; data: { userinfo: { avatar: string } } };
     expect(body.code).toBe(1);
-    expect(body.data.userinfo.avatar).toMatch(
-      new RegExp(`^${new URL(baseUrl()).origin}/image/avatar/\\d\\.png$`),
-    );
+    expect(body.data.userinfo.avatar).toBe(`${new URL(baseUrl()).origin}/image/avatar/default.png`);
 
     // The new user leaves a message on a listing.
     const text = '还在吗 ' + stamp;

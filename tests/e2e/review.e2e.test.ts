@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, checkedPhones, confirmDialog, pageOf, payInSandbox, registeredBuyer, signedIn } from './browser';
+import { api, baseUrl, boughtNow, checkedPhones, confirmDialog, pageOf, registeredBuyer, shippedFromSales, signedIn } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -73,24 +73,8 @@ describe('receipt and review in a phone browser', () => {
     const { page } = await openPhone({ storage: buyerAccount.storage });
     const { page: sellerPage } = await openPhone({ storage: sellerAccount.storage });
 
-    await page.goto(new URL(`/pages/goods_detail/goods_detail?id=${LISTING.id}`, baseUrl()).toString());
-    await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="buy"]').tap();
-    const checkout = pageOf(page, 'pages/place_order/place_order');
-    await expect.poll(() => checkout.locator('[data-address]').textContent()).toContain('钱同学');
-    await checkout.locator('[data-action="buy"]').tap();
-    await payInSandbox(page);
-    const orderId = new URL(page.url()).searchParams.get('order_id')!;
-
-    await sellerPage.goto(new URL('/pages/my_sale/my_sale', baseUrl()).toString());
-    const sold = pageOf(sellerPage, 'pages/my_sale/my_sale').locator(`[data-test="order-card"][data-id="${orderId}"]`);
-    await sold.locator('[data-action="bindFreightToggle"]').tap();
-    const shipping = pageOf(sellerPage, 'pages/discovery/deliveryGoods/index');
-    await shipping.locator('[data-field="company"]').tap();
-    await sellerPage.locator('.van-picker__confirm').filter({ visible: true }).tap();
-    await expect.poll(() => shipping.locator('[data-test="company"]').textContent()).not.toContain('请选择');
-    await shipping.locator('[data-field="express_no"]').fill('YT5290' + orderId);
-    await shipping.locator('[data-action="submit"]').tap();
-    await sellerPage.waitForURL(/\/pages\/my_sale\/my_sale$/);
+    const orderId = await boughtNow(page, LISTING.id, '钱同学');
+    const sold = await shippedFromSales(sellerPage, orderId, 'YT5290' + orderId);
     await expect.poll(() => sold.locator('[data-test="state"]').textContent(), { timeout: 5000 }).toBe('待收货');
 
     await page.goto(new URL('/pages/my_buy/my_buy', baseUrl()).toString());

@@ -4,6 +4,7 @@ import { eventBus } from '@/state/eventBus';
 import { DEMO_PHONE, seededToken } from '@server/domains/users';
 import { RETRY_MAX_MS } from '@/services/chatSocket';
 import type { Conversation } from '@/shared/chatProtocol';
+import { chatOf } from '@server/domains/chat';
 
 afterEach(() => destroyHarness());
 
@@ -141,6 +142,44 @@ describe('opening a conversation', () => {
     expect(one(h, '[data-deposit]')?.textContent).toBe('¥2000.00');
     expect(one(h, '[data-range]')).not.toBeNull();
     expect(one(h, '[data-rental-total]')?.textContent).toBe('¥2055.00');
+  });
+
+  it("about a bounty task, chatted about from its detail: the row opens the task's chat, where a reply is stored", async () => {
+    const h = await messagesTab();
+    // User 2's task "周六帮忙搬家", as the rental and bounty list opens it.
+    await h.open('/pages/goods_detail/goods_detail?id=503&freight_status=2');
+    await h.advance(10);
+    one(h, '[data-test="to-chat"]')!.click();
+    await untilChat(h);
+    await h.advance(1500);
+    const stored = () => chatOf(h.backend.db).messages.filter((m) => m.product_id === 503);
+    const send = async (text: string) => {
+      const input = one(h, 'input[data-field="message"]') as HTMLInputElement;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await h.flush();
+      one(h, '[data-action="send"]')!.click();
+      await h.advance(100);
+    };
+    await send('周六几点？');
+    expect(stored().map((m) => [m.chat_type, m.content])).toEqual([
+      [3, '503'],
+      [1, '周六几点？'],
+    ]);
+    await h.back();
+    await h.back();
+    await h.advance(10);
+    expect(h.route()).toBe('pages/message/message');
+    const rows = all(h, '[data-action="chat"]');
+    expect(rows[0].querySelector('[data-test="preview"]')?.textContent).toBe('周六几点？');
+    rows[0].click();
+    await untilChat(h);
+    await h.advance(1500);
+    expect(h.stack().at(-1)!.url).toBe('/pages/chat/chat?receive_user_id=2&product_id=503&freight_status=2');
+    expect(h.top().product).toMatchObject({ id: 503, name: '周六帮忙搬家' });
+    expect(all(h, '[data-test="message"] [data-test="text"]').map((e) => e.textContent)).toContain('周六几点？');
+    await send('我有小货车');
+    expect(stored().at(-1)).toMatchObject({ chat_type: 1, content: '我有小货车', send_user_id: 1, receive_user_id: 2 });
   });
 
   it('without a product: no product id, no card, an empty title', async () => {

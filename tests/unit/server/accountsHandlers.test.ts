@@ -10,6 +10,7 @@ import {
   findUserByToken,
   isMobile,
   seededToken,
+  usersOf,
 } from '@server/domains/users';
 
 function json(res: BackendResponse) {
@@ -135,6 +136,18 @@ describe('user/register', () => {
     expect(findUserByToken(b.db, body.data.userinfo.token)?.mobile).toBe(NEW_PHONE);
     const again = await post(b, 'dararivize.user/passwordlogin', { mobile: NEW_PHONE, password: 'secret1' });
     expect(again.code).toBe(1);
+  });
+
+  it('gives every account that brings no avatar the plain default picture, never a seeded person\'s', async () => {
+    const b = createBackend();
+    const seeded = new Set(usersOf(b.db).users.map((u) => u.avatar));
+    for (const phone of ['13912340001', '13912340002', '13912340003', '13912340004']) {
+      const body = await post(b, 'user/register', { ...form, username: phone });
+      expect(body.data.userinfo.avatar).toBe('http://127.0.0.1:8180/image/avatar/default.png');
+      expect(seeded.has(findUserByToken(b.db, body.data.userinfo.token)!.avatar)).toBe(false);
+    }
+    const picture = await b.dispatch({ method: 'GET', path: '/image/avatar/default.png', query: {}, headers: {}, body: {} });
+    expect('status' in picture && picture.status).toBe(200);
   });
 
   it('accepts the code of the setting, and only that one', async () => {

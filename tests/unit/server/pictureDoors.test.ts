@@ -12,7 +12,7 @@ import { forumOf } from '@server/domains/forum';
 import { helpCentreOf } from '@server/domains/helpCentre';
 import { productsOf } from '@server/domains/products';
 import { reviewsOf } from '@server/domains/reviews';
-import { DEMO_PHONE, findUserByPhone, seededToken } from '@server/domains/users';
+import { DEFAULT_AVATAR, DEMO_PHONE, findUserByPhone, seededToken } from '@server/domains/users';
 
 afterEach(() => destroyHarness());
 
@@ -241,7 +241,7 @@ describe('registration', () => {
       const h = await createHarness({ deferStart: true });
       const answer = await register(h, address);
       expect([answer.code, answer.msg]).toEqual([1, '注册成功']);
-      expect(userOf(h, '13900001111').avatar).toMatch(/^\/image\/avatar\/\d\.png$/);
+      expect(userOf(h, '13900001111').avatar).toBe(DEFAULT_AVATAR);
       expect(answer.data.userinfo.avatar).toBe(TEST_HOST + userOf(h, '13900001111').avatar);
     },
   );

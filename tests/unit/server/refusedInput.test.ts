@@ -427,6 +427,8 @@ describe('chat texts', () => {
       { chat_type: 1, content: '在吗', product_id: '0x65' },
       '商品不存在',
     ],
+    ['a bounty task named as a catalogue listing', { chat_type: 1, content: '在吗', product_id: 503 }, '商品不存在'],
+    ['a card of an unknown bounty task', { chat_type: 3, content: '999999', product_id: 503, freight_status: 2 }, '商品不存在'],
   ])('refuses %s with an error frame and stores nothing', (_what, frame, msg) => {
     const c = client();
     const before = chatOf(c.b.db).messages.length;
@@ -444,5 +446,16 @@ describe('chat texts', () => {
     c.send({ chat_type: 1, content });
     expect(c.frames.at(-1)).toMatchObject({ type: 'new_msg' });
     expect(chatOf(c.b.db).messages.at(-1)).toMatchObject({ chat_type: 1, content, product_id: 101 });
+  });
+
+  // A chat opened from the detail of a lease controller's record (a bounty task of user 2) names its kind.
+  it.each([
+    ['a text', { chat_type: 1, content: '我可以帮忙', freight_status: 2 }, '我可以帮忙'],
+    ['its card', { chat_type: 3, content: 503, freight_status: '2' }, '503'],
+  ])('stores and pushes %s about a bounty task', (_what, frame, content) => {
+    const c = client();
+    c.send({ ...frame, product_id: 503 });
+    expect(c.frames.at(-1)).toMatchObject({ type: 'new_msg' });
+    expect(chatOf(c.b.db).messages.at(-1)).toMatchObject({ chat_type: frame.chat_type, content, product_id: 503 });
   });
 });
