@@ -2,8 +2,8 @@
  * Order pages whose viewer's session ended while they were open: a tap meets
  * the signed-out answer, the login page opens, and someone signs in there.
  * Back on the page, another user sees none of the former user's order (its
- * delivery address and phone, its products), and the same user signed in
- * again sees the order, not a page that stays empty.
+ * delivery address and phone, its products, its amount), and the same user
+ * signed in again sees the order, not a page that stays empty.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
@@ -82,6 +82,19 @@ const cases: Array<[name: string, arrange: (h: Harness) => Promise<Opened>]> = [
         },
         own: order.order_product[0].product_name,
         route: 'pages/refund/refund',
+      };
+    },
+  ],
+  [
+    'the cashier of an unpaid order',
+    async (h) => {
+      const order = await saleInState(h, 0, { seller: SELLER_PHONE });
+      return {
+        url: `/pages/pay_action/pay_action?order_id=${order.id}`,
+        viewer: DEMO_PHONE,
+        tapSignedOut: (h) => h.tap('[data-action="pay"]'),
+        own: '¥' + order.pay_price,
+        route: 'pages/pay_action/pay_action',
       };
     },
   ],
