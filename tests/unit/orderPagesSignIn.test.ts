@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { signInOnLoginPage } from './helpers/loginPage';
 import { DEMO_PASSWORD, DEMO_PHONE, revokeToken } from '@server/domains/users';
-import { saleInState } from './helpers/buyerOrder';
+import { afterSaleInState, saleInState } from './helpers/buyerOrder';
 import { SELLER_PHONE, STRANGER_PHONE } from './helpers/sellerOrders';
 import { deliveryAddress } from './helpers/orderSteps';
 import { backendCall } from './helpers/serverApi';
@@ -82,6 +82,22 @@ const cases: Array<[name: string, arrange: (h: Harness) => Promise<Opened>]> = [
         },
         own: order.order_product[0].product_name,
         route: 'pages/refund/refund',
+      };
+    },
+  ],
+  [
+    'the appeal, opened from the detail',
+    async (h) => {
+      const { order } = await afterSaleInState(h, 'refused', { seller: SELLER_PHONE });
+      return {
+        url: `/pages/buy_order_detail/buy_order_detail?id=${order.id}`,
+        viewer: DEMO_PHONE,
+        tapSignedOut: async (h) => {
+          await h.tap('[data-test="buttons"] [data-action="orderAppeal"]');
+          await h.navigated();
+        },
+        own: order.order_product[0].product_name,
+        route: 'pages/appeal/appeal',
       };
     },
   ],
