@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, checkedPhones, openListing, pageOf, registered } from './browser';
+import { api, baseUrl, checkedPhones, openListing, pageOf, payInSandbox, registered } from './browser';
 
 const openPhone = checkedPhones();
 
@@ -8,12 +8,12 @@ const openPhone = checkedPhones();
  * delivery address for the cart's order: the buying walk, running beside
  * this one, adds and picks addresses of the demo user.
  */
-async function signedInBuyer() {
-  const { user, storage } = await registered('13977700001');
+async function signedInBuyer(mobile = '13977700001', name = '李购物') {
+  const { user, storage } = await registered(mobile);
   const saved = await api('dararivize.user_address/set_address', {
     token: user.token,
     body: {
-      name: '李购物',
+      name,
       mobile: '13912345678',
       address: '购物车路 8 号',
       province_id: 440000,
@@ -91,5 +91,47 @@ describe('cart to paid order in a phone browser', () => {
           .count(),
       )
       .toBe(0);
+  });
+});
+
+describe('an order page after its session ended, with the next user of the phone', () => {
+  it("another user signing in at the login page a signed-out tap opened sees none of the former buyer's order", async () => {
+    const { user, storage } = await signedInBuyer('13977700031', '收件人甲');
+    await registered('13977700032', 'next-user-1');
+    const { page } = await openPhone({ storage });
+
+    // A service stays on offer after a sale, so this walk takes no listing another walk buys.
+    await page.goto(new URL('/pages/goods_detail/goods_detail?id=111', baseUrl()).toString());
+    await pageOf(page, 'pages/goods_detail/goods_detail').locator('[data-test="buy"]').tap();
+    const checkout = pageOf(page, 'pages/place_order/place_order');
+    await expect.poll(() => checkout.locator('[data-address]').textContent()).toContain('收件人甲');
+    await checkout.locator('[data-action="buy"]').tap();
+    await payInSandbox(page);
+    await pageOf(page, 'pages/pay_success/pay_success').locator('[data-action="detail"]').tap();
+    await page.waitForURL(/\/pages\/buy_order_detail\/buy_order_detail\?id=\d+/);
+    const detailAddress = page.url();
+    const detail = pageOf(page, 'pages/buy_order_detail/buy_order_detail');
+    await expect.poll(() => detail.textContent()).toContain('收件人甲');
+
+    // The buyer's session ends on another phone; "申请退款" opens the form, whose order meets the signed-out answer.
+    expect((await api('dararivize.user/logout', { token: user.token, body: {} })).code).toBe(1);
+    await detail.locator('[data-action="bindRefund"]').first().tap();
+    await page.waitForURL(/\/pages\/login\/login/);
+    const login = pageOf(page, 'pages/login/login');
+    await login.locator('input[data-field="mobile"]').fill('13977700032');
+    await login.locator('input[data-field="password"]').fill('next-user-1');
+    await login.locator('[data-action="agree"]').getByText('我已阅读并同意').tap();
+    await login.locator('[data-action="login"]').tap();
+    await page.waitForURL(/\/pages\/refund\/refund\?id=\d+/);
+    await page.waitForLoadState('networkidle');
+    const form = pageOf(page, 'pages/refund/refund');
+    expect(await form.locator('[data-test="product"]').count()).toBe(0);
+
+    // Back on the order's page: the order is not the new user's, so nothing of it shows.
+    await page.goBack();
+    await page.waitForURL(detailAddress);
+    await detail.locator('[data-test="load-failed"]').waitFor();
+    expect(await detail.textContent()).not.toContain('收件人甲');
+    expect(await detail.textContent()).not.toContain('13912345678');
   });
 });

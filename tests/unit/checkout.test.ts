@@ -130,6 +130,25 @@ describe('single listing checkout', () => {
   });
 });
 
+describe('the freight line', () => {
+  it.each([
+    ['goods with freight', (x: ProductRecord) => x.product_type === 1 && x.freight_status === 1, '¥10.00'],
+    ['goods sent free', (x: ProductRecord) => x.product_type === 1 && x.freight_status === 2, '¥0.00'],
+    ['a service with freight', (x: ProductRecord) => x.product_type === 3 && x.freight_status === 1, '¥10.00'],
+    ['a service without freight', (x: ProductRecord) => x.product_type === 3 && x.freight_status !== 1, null],
+  ])('%s', async (_n, test, freight) => {
+    const h = await createHarness({ signedInAs: DEMO_PHONE });
+    giveAddress(h);
+    const p = listing(h, (x) => x.sale_type === 1 && test(x));
+    const page = await openFor(h, p);
+    const el = h.topElement();
+    expect(el.querySelector('[data-freight]')?.textContent ?? null).toBe(freight);
+    // The foot total is the goods amount and the freight the page names, to the cent.
+    const named = Number(page.order.total_price) * 100 + (freight ? Number(freight.slice(1)) * 100 : 0);
+    expect(el.querySelector('[data-pay-price]')?.textContent?.trim()).toBe('¥' + (named / 100).toFixed(2));
+  });
+});
+
 describe('rental checkout', () => {
   async function rental(h: Harness) {
     const p = listing(h, (x) => x.sale_type === 2 && x.product_type === 1 && x.rent_time === 7);

@@ -372,7 +372,7 @@ describe('recycling detail', () => {
     expect(again).toEqual({ title: '九成新山地自行车' });
   });
 
-  it('sell the same opens the idle-item form behind the login gate only, with the offer', async () => {
+  it('sell the same opens the idle-item form behind the real-name gate, with the offer', async () => {
     const h = await detail({ signedInAs: DEMO_PHONE });
     // The form itself is another screen's: here only what the detail opens and hands over.
     const opened: string[] = [];
@@ -384,7 +384,7 @@ describe('recycling detail', () => {
       };
     });
     await tap(h, byTest(h, 'sell-same'));
-    expect(h.sent('dararivize.user/my_auth')).toHaveLength(0);
+    expect(h.sent('dararivize.user/my_auth')).toHaveLength(1);
     expect(opened).toEqual(['/pages/public_xianzhi/public_xianzhi']);
     expect(events).toEqual([
       [
@@ -400,6 +400,18 @@ describe('recycling detail', () => {
         },
       ],
     ]);
+  });
+
+  it.each([
+    ['under review', { check_status: 0, check_reason: '' }, true],
+    ['rejected', { check_status: 2, check_reason: '照片模糊' }, false],
+    ['not certified', null, false],
+  ])('sell the same for a user %s', async (_name, record, opens) => {
+    const h = await detail({ signedInAs: DEMO_PHONE });
+    h.answer('dararivize.user/my_auth', ok(record));
+    await tap(h, byTest(h, 'sell-same'));
+    expect(h.route()).toBe(opens ? 'pages/public_xianzhi/public_xianzhi' : 'pages/recovery_detail/recovery_detail');
+    if (!opens) expect(h.feedback.openModals()).toEqual([expect.objectContaining({ title: '实名认证' })]);
   });
 });
 

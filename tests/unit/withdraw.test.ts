@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { signInOnLoginPage } from './helpers/loginPage';
-import { DEMO_PHONE, findUserByPhone, revokeToken } from '@server/domains/users';
+import { DEMO_PASSWORD, DEMO_PHONE, findUserByPhone, revokeToken } from '@server/domains/users';
 import { accountOf, walletOf } from '@server/domains/wallet';
 
 const WALLET = '/pages/my_income/my_income';
@@ -190,6 +190,31 @@ describe('withdrawal form: another user signs in over it', () => {
     expect(h.route()).toBe('pages/withdraw/withdraw');
     expect(h.topElement().querySelector('[data-test="balance"]')?.textContent).toBe('￥43.21');
     expect(h.top().form.bank_no).toBe('');
+  });
+
+  it('the same user signing in again there sees their balance and keeps the card details they typed', async () => {
+    const h = await createHarness({ url: WALLET, signedInAs: DEMO_PHONE });
+    const demo = h.signIn(DEMO_PHONE);
+    await openForm(h, 128050);
+    await h.type('input[data-field="money"]', '12.34');
+    await h.type('input[data-field="bank_no"]', CARD.bank_no);
+    await h.type('input[data-field="bank"]', CARD.bank);
+    await h.type('input[data-field="bank_branch"]', CARD.bank_branch);
+    await h.type('input[data-field="username"]', '王小明');
+    // The session ends elsewhere; sending meets the signed-out answer and opens the login page.
+    revokeToken(h.backend.db, demo.token);
+    await h.tap('[data-action="submit"]');
+    await h.navigated();
+    expect(h.route()).toBe('pages/login/login');
+    await signInOnLoginPage(h, DEMO_PHONE, DEMO_PASSWORD);
+    await h.settle();
+    expect(h.route()).toBe('pages/withdraw/withdraw');
+    expect(h.topElement().querySelector('[data-test="balance"]')?.textContent).toBe('￥1280.50');
+    expect(h.top().form).toMatchObject({ money: '12.34', ...CARD, username: '王小明' });
+    // Sent again as typed: the balance moves by that amount, to the cent.
+    await h.tap('[data-action="submit"]');
+    expect(h.sent(WITHDRAW)).toHaveLength(2);
+    expect(accountOf(h.backend.db, 1).balance_cents).toBe(128050 - 1234);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { defineComponent } from 'vue';
 import { firstLoadMixin } from '@/components/firstLoad';
+import { viewerChangeMixin } from '@/components/viewerChange';
 import {
   fullAddressLine,
   isExpress,
@@ -42,7 +43,7 @@ function blankOrder(): OrderRecord {
 
 /** Until the first answer the page shows its loading state (`loadState`, for `PageLoad`). */
 export const orderDetailMixin = defineComponent({
-  mixins: [firstLoadMixin],
+  mixins: [firstLoadMixin, viewerChangeMixin],
   data() {
     return {
       order: blankOrder(),
@@ -72,6 +73,19 @@ export const orderDetailMixin = defineComponent({
     tapButton(action: string): Promise<unknown> | void {
       const handler = (this as unknown as Record<string, BarHandler | undefined>)[action];
       if (BAR_ACTIONS.has(action) && typeof handler === 'function') return handler.call(this);
+    },
+    /**
+     * On a show to another viewer than the one the order was fetched for, or
+     * after that viewer's session ended (back from the login page a signed-out
+     * answer opened): the former viewer's order, with its address and phone,
+     * goes and the page loads afresh. Says whether it did.
+     */
+    dropForNewViewer(): boolean {
+      if (!this.viewerChanged()) return false;
+      this.fetchSeq++;
+      this.order = blankOrder();
+      this.loadStarted(true);
+      return true;
     },
     /** Fetches the record from `url` (the buyer's or the seller's view); `shown` gets each answer that lands. */
     fetchOrder(url: string, orderId: unknown, shown: (order: OrderRecord) => void) {
