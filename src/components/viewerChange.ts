@@ -45,6 +45,14 @@ export const viewerChangeMixin = defineComponent({
       this.shownViewer = viewerId();
       this.viewerLeft = false;
     },
+    /**
+     * Whether someone other than the viewer the records were asked for is
+     * signed in now (nobody counts as someone else); notes nothing. For pages
+     * holding what an opener handed over, which they cannot ask for again.
+     */
+    viewerIsAnother(): boolean {
+      return viewerId() !== this.shownViewer;
+    },
     /** Whether the viewer is another than the one the records were asked for, or left since; notes the new one. */
     viewerChanged(): boolean {
       const now = viewerId();

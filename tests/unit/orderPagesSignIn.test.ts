@@ -10,6 +10,7 @@ import { createHarness, destroyHarness, type Harness } from '../harness/harness'
 import { signInOnLoginPage } from './helpers/loginPage';
 import { DEMO_PASSWORD, DEMO_PHONE, revokeToken } from '@server/domains/users';
 import { afterSaleInState, saleInState } from './helpers/buyerOrder';
+import type { StoredOrder } from '@server/domains/orders';
 import { SELLER_PHONE, STRANGER_PHONE } from './helpers/sellerOrders';
 import { deliveryAddress } from './helpers/orderSteps';
 import { backendCall } from './helpers/serverApi';
@@ -162,5 +163,106 @@ describe('an order page back from the login page its signed-out tap opened', () 
     await h.settle();
     expect(h.route()).toBe(opened.route);
     expect(h.topElement().textContent).toContain(opened.own);
+  });
+});
+
+/**
+ * Pages that hold what their opener handed over (the review form's products,
+ * the return waybill's after-sale), or a trace asked for by its order: the
+ * session ends while one is open, a tap there meets the signed-out answer and
+ * someone signs in at the login page it opened.
+ */
+interface HandedPage {
+  /** The order's detail the page is opened from, and the detail's action that opens it. */
+  order: (h: Harness) => Promise<StoredOrder>;
+  action: string;
+  route: string;
+  /** What of the order the page shows its own user, once open. */
+  own: (o: StoredOrder) => string;
+  /** A tap there once the session has ended (or none: the page's own first request meets it). */
+  tapSignedOut?: (h: Harness) => Promise<void>;
+}
+
+const WAYBILL = 'SF2000000007';
+
+const handedPages: Array<[name: string, page: HandedPage]> = [
+  [
+    'the review form',
+    {
+      order: (h) => saleInState(h, 3, { seller: SELLER_PHONE }),
+      action: 'orderComment',
+      route: 'pages/comment_now/comment_now',
+      own: (o) => o.order_product[0].product_name,
+      tapSignedOut: async (h) => {
+        h.top().record.content = '成色很好';
+        await h.tap('[data-action="submit"]');
+      },
+    },
+  ],
+  [
+    'the return waybill form',
+    {
+      order: async (h) => (await afterSaleInState(h, 'agreed', { seller: SELLER_PHONE, type: 1 })).order,
+      action: 'bindFreight',
+      route: 'pages/fill_in_order/fill_in_order',
+      own: () => '',
+      tapSignedOut: async (h) => {
+        h.top().express_company_id = 1;
+        h.top().express_no = 'SF3000000001';
+        await h.tap('.submit-bar button, [data-action="submit"]');
+        h.feedback.answerModal(true);
+      },
+    },
+  ],
+  [
+    'the parcel trace',
+    {
+      order: (h) => saleInState(h, 2, { seller: SELLER_PHONE, shippedWith: { number: WAYBILL, companyIndex: 0 } }),
+      action: 'bindLogistics',
+      route: 'pages/logistics/logistics',
+      own: () => WAYBILL,
+    },
+  ],
+];
+
+async function handedPageSignedOut(h: Harness, page: HandedPage): Promise<StoredOrder> {
+  const o = await page.order(h);
+  await h.open(`/pages/buy_order_detail/buy_order_detail?id=${o.id}`);
+  await h.settle();
+  const detail = h.top();
+  if (!page.tapSignedOut) revokeToken(h.backend.db, h.signIn(DEMO_PHONE).token);
+  await detail.tapButton(page.action);
+  await h.settle();
+  if (page.tapSignedOut) {
+    expect(h.route()).toBe(page.route);
+    expect(h.topElement().textContent).toContain(page.own(o));
+    revokeToken(h.backend.db, h.signIn(DEMO_PHONE).token);
+    await page.tapSignedOut(h);
+  }
+  await h.navigated();
+  await h.settle();
+  expect(h.route()).toBe('pages/login/login');
+  return o;
+}
+
+describe("a page holding its opener's order, back from the login page its signed-out tap opened", () => {
+  it.each(handedPages)('%s: another user sees none of it, the page closed or asked again', async (_name, page) => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
+    const o = await handedPageSignedOut(h, page);
+    await signInOnLoginPage(h, STRANGER_PHONE, PASSWORDS[STRANGER_PHONE]);
+    await h.settle();
+    const shown = h.topElement().textContent ?? '';
+    if (page.own(o)) expect(shown).not.toContain(page.own(o));
+    expect(shown).not.toContain(o.order_product[0].product_name);
+    if (page.route !== 'pages/logistics/logistics') expect(h.route()).not.toBe(page.route);
+  });
+
+  it.each(handedPages)('%s: the same user signed in again has it as before', async (_name, page) => {
+    const h = await createHarness({ url: '/pages/index/index', signedInAs: DEMO_PHONE });
+    const o = await handedPageSignedOut(h, page);
+    await signInOnLoginPage(h, DEMO_PHONE, DEMO_PASSWORD);
+    await h.settle();
+    expect(h.route()).toBe(page.route);
+    expect(h.topElement().textContent).toContain(page.own(o));
   });
 });
