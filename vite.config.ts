@@ -22,10 +22,14 @@ export default defineConfig({
     iconFont(),
     vantVariables(),
     {
-      // The start picture that index.html draws itself comes from the image host.
+      // The start picture that index.html draws itself (its WebP copy and start.jpg) comes from the image host.
       name: 'launch-picture-host',
       transformIndexHtml: (html) =>
-        host ? html.replace('id="launch-picture" src="/image/', `id="launch-picture" src="${host}/image/`) : html,
+        host
+          ? html
+              .replace('<source srcset="/image/', `<source srcset="${host}/image/`)
+              .replace('id="launch-picture" src="/image/', `id="launch-picture" src="${host}/image/`)
+          : html,
     },
     // The home tab opened at its own address loads the app's files at once (it draws no start picture of its own).
     launchPictureFirst(['pages/index/index']),

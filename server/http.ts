@@ -140,9 +140,10 @@ export function otherLoopbackName(hostHeader: string | undefined, base: string):
   return own.origin;
 }
 
-/** index.html with the server's base address and chat port in its meta tags, and its start picture from that host. */
+/** index.html with the server's base address and chat port in its meta tags, and its start picture (both copies) from that host. */
 export function injectHostMeta(html: string, host: string, wsPort: number): string {
   return html
+    .replace(/(<source\s+srcset=")[^"]*(start\.webp")/, `$1${host}/image/$2`)
     .replace(/(<img\s+id="launch-picture"\s+src=")[^"]*(")/, `$1${host}/image/start.jpg$2`)
     .replace(/(<meta\s+name="quvari-host"\s+content=")[^"]*(")/, `$1${host}$2`)
     .replace(/(<meta\s+name="quvari-ws-port"\s+content=")[^"]*(")/, `$1${wsPort}$2`);

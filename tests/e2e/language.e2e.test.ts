@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api, baseUrl, checkedPhones, pageOf, payInSandbox, signedIn } from './browser';
+import type { Page } from 'playwright-core';
 
 const openPhone = checkedPhones();
 
@@ -173,9 +174,33 @@ describe('the shared controls and the labels in English at the Pixel 5 width', (
     await expect.poll(() => pageOf(page, 'pages/mine/mine').locator('.mine__order-label').first().textContent()).toBe('I bought it');
   });
 
+  it('a start picture whose WebP copy cannot load is drawn from start.jpg, by the document and by the start page', async () => {
+    const drawn = (page: Page, selector: string) =>
+      page.evaluate(
+        (sel) =>
+          [...document.querySelectorAll<HTMLImageElement>(sel)].map((img) => [
+            img.complete && img.naturalWidth > 0 && img.checkVisibility({ visibilityProperty: true }),
+            new URL(img.currentSrc || img.src).pathname,
+          ]),
+        selector,
+      );
+    // The document's own picture, with the app's files held back so that it stays on the screen.
+    const held = await openPhone();
+    await held.context.route('**/image/start.webp', (route) => route.fulfill({ status: 404, body: '' }));
+    await held.context.route('**/assets/**', () => undefined);
+    await held.page.goto(baseUrl(), { waitUntil: 'commit' });
+    await expect.poll(() => drawn(held.page, '#launch-picture')).toEqual([[true, '/image/start.jpg']]);
+    // The start page's.
+    const { page, context } = await openPhone();
+    await context.route('**/image/start.webp', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(baseUrl());
+    await expect.poll(() => drawn(page, '.start__picture')).toEqual([[true, '/image/start.jpg']]);
+    await page.waitForURL(/\/pages\/index\/index/);
+  });
+
   it('a start picture that cannot load shows the page\'s own background, never a broken-picture mark', async () => {
     const { page, context } = await openPhone();
-    await context.route('**/image/start.jpg', (route) => route.fulfill({ status: 404, body: '' }));
+    await context.route('**/image/start.*', (route) => route.fulfill({ status: 404, body: '' }));
     const broken = () =>
       page.evaluate(() =>
         [...document.images]

@@ -21,14 +21,22 @@ describe('app shell in a phone browser', () => {
   it('shows the start picture, then the home tab in the five-item tab bar', async () => {
     const session = await openPhone();
     const { page } = session;
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/image/start.')) pictures.push(new URL(r.url()).pathname);
+    });
     await page.goto(baseUrl());
     const picture = page.locator('[data-route="pages/index/start"] img');
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     expect(await page.locator('[role="tablist"]').count()).toBe(0);
-    // The document's own start picture has made way for the start page's.
+    // The document's own start picture has made way for the start page's, the same file, fetched once.
     await expect.poll(() => page.locator('#launch-picture').count()).toBe(0);
+    expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe(
+      '/image/start.webp',
+    );
+    expect(pictures).toEqual(['/image/start.webp']);
     await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
     await expect
       .poll(() => page.locator('[role="tab"]').allTextContents())
@@ -48,6 +56,14 @@ describe('app shell in a phone browser', () => {
       expect(new URL(await picture.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(
         '/image/start.jpg',
       );
+      // Drawn from its WebP copy, at the picture's own size.
+      expect(
+        await picture.evaluate((img: HTMLImageElement) => [
+          new URL(img.currentSrc).pathname,
+          img.naturalWidth,
+          img.naturalHeight,
+        ]),
+      ).toEqual(['/image/start.webp', 750, 1334]);
       const box = await picture.boundingBox();
       expect(box).toMatchObject({
         x: 0,

@@ -117,6 +117,29 @@ describe('the home tab at its own address', () => {
     }
     expect(loadedScreen(DETAIL)).toBeDefined();
   });
+
+  it('brings the description’s sanitiser ahead without running it: its first parse comes with the first description shown', async () => {
+    // The sanitiser parses each text it is given into a document of its own.
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const h = await createHarness({ url: '/pages/index/index' });
+    for (let i = 0; i < 500 && !loadedScreen(DETAIL); i++) {
+      await h.advance(1);
+      await realPause();
+    }
+    expect(loadedScreen(DETAIL)).toBeDefined();
+    // The idle steps after the detail's files: the sanitiser's.
+    for (let i = 0; i < 20; i++) {
+      await h.advance(1);
+      await realPause();
+    }
+    expect(parse).not.toHaveBeenCalled();
+    await h.open(DETAIL + '?id=101');
+    await vi.waitFor(async () => {
+      await h.advance(10);
+      expect(h.topElement().querySelector('[data-test="content"]')).not.toBeNull();
+    });
+    await vi.waitFor(() => expect(parse).toHaveBeenCalled());
+  });
 });
 
 describe('the card grid’s first frame', () => {

@@ -12,6 +12,10 @@ describe('start-up', () => {
     expect(h.topElement().querySelector('img')?.getAttribute('src')).toBe(
       'http://127.0.0.1:8180/image/start.jpg',
     );
+    // The WebP copy first, which the document has already drawn.
+    expect(h.topElement().querySelector('picture > source')?.getAttribute('srcset')).toBe(
+      'http://127.0.0.1:8180/image/start.webp',
+    );
     await h.advance(1990);
     expect(h.route()).toBe('pages/index/start');
     await h.advance(20);
@@ -19,15 +23,25 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['loads', 'load', true],
-    ['cannot load', 'error', false],
-  ])('a start picture that %s: shown only once loaded, else the page\'s own background', async (_n, event, shown) => {
+    ['loads', ['load'], true],
+    ['loads only as start.jpg', ['error', 'load'], true],
+    ['cannot load in either copy', ['error', 'error'], false],
+  ])('a start picture that %s: shown only once loaded, else the page\'s own background', async (_n, events, shown) => {
     const h = await createHarness();
     const picture = h.topElement().querySelector('img')!;
     // Hidden (visibility) until it has loaded: a failing one never shows a broken-picture mark.
     expect(picture.classList.contains('start__picture--loaded')).toBe(false);
-    picture.dispatchEvent(new Event(event));
-    await h.settle();
+    for (const [i, event] of events.entries()) {
+      picture.dispatchEvent(new Event(event));
+      await h.settle();
+      // A failed WebP copy leaves start.jpg as the only choice; the picture stays hidden until that one has loaded.
+      if (event === 'error' && i === 0) {
+        expect(h.topElement().querySelector('picture > source')).toBeNull();
+        expect(picture.getAttribute('src')).toBe('http://127.0.0.1:8180/image/start.jpg');
+        expect(picture.classList.contains('start__picture--loaded')).toBe(false);
+        expect(h.state.launchPictureHidden).toBe(false);
+      }
+    }
     expect(picture.classList.contains('start__picture--loaded')).toBe(shown);
     await h.advance(2010);
     expect(h.route()).toBe('pages/index/index');

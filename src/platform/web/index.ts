@@ -169,7 +169,10 @@ export function createWebPlatform(opts: {
     },
     system: {
       getSystemInfoSync: () => systemInfo(size),
-      hideLaunchPicture: () => document.getElementById('launch-picture')?.remove(),
+      hideLaunchPicture: () => {
+        const img = document.getElementById('launch-picture');
+        (img?.parentElement instanceof HTMLPictureElement ? img.parentElement : img)?.remove();
+      },
     },
     share: {
       async share(content) {

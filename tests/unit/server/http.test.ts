@@ -43,7 +43,7 @@ function rawPost(base: string, path: string, size: number, declared: boolean) {
 const INDEX = `<!doctype html><html><head>
 <meta name="quvari-host" content="">
 <meta name="quvari-ws-port" content="">
-</head><body><img id="launch-picture" src="/image/start.jpg" alt="" /><div id="app"></div></body></html>`;
+</head><body><picture><source srcset="/image/start.webp" type="image/webp" /><img id="launch-picture" src="/image/start.jpg" alt="" /></picture><div id="app"></div></body></html>`;
 
 function staticFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quvari-static-'));
@@ -99,7 +99,12 @@ describe('the HTTP server', () => {
   it('serves the image host and refuses paths out of it', async () => {
     const pic = await fetch(url('/image/start.jpg'));
     expect([pic.status, pic.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
-    expect((await pic.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const jpegBytes = (await pic.arrayBuffer()).byteLength;
+    expect(jpegBytes).toBeGreaterThan(1000);
+    // The start picture's WebP copy, which the page draws first: well under half the bytes.
+    const webp = await fetch(url('/image/start.webp'));
+    expect([webp.status, webp.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    expect((await webp.arrayBuffer()).byteLength).toBeLessThan(jpegBytes / 2);
     for (const bad of ['/image/../../package.json', '/image/%2e%2e/%2e%2e/package.json', '/image/..%2f..%2f..%2f..%2ftmp%2fquvari-secret.txt']) {
       const res = await rawGet(s.httpUrl, bad);
       expect(res.text).not.toMatch(/secret|"devDependencies"/);
@@ -127,6 +132,7 @@ describe('the HTTP server', () => {
       expect(html).toContain(`<meta name="quvari-host" content="${s.httpUrl.replace(/\/$/, '')}">`);
       expect(html).toContain(`<meta name="quvari-ws-port" content="${s.wsPort}">`);
       expect(html).toContain(`<img id="launch-picture" src="${s.httpUrl.replace(/\/$/, '')}/image/start.jpg"`);
+      expect(html).toContain(`<source srcset="${s.httpUrl.replace(/\/$/, '')}/image/start.webp" type="image/webp"`);
     }
   });
 
