@@ -7,7 +7,7 @@ FONT=$(fc-list | grep -i 'wqy-microhei' | head -1 | cut -d: -f1)
 IMG=server/assets/image
 mkdir -p "$IMG/emoji" "$IMG/avatar" public/static/tabbar public/static/imgs
 
-# Start picture: a blue-to-teal gradient, a stack of parcels and the name; start.jpg and a lossless WebP copy
+# Start picture: a blue-to-teal gradient, a stack of parcels and the name; start.jpg and a WebP copy
 # (less than half its bytes: the document draws that one while the app's files load).
 convert -size 750x1334 gradient:'#4F96FF'-'#3CC8B4' \
   -fill 'rgba(255,255,255,0.18)' -draw 'circle 620,220 620,420' -draw 'circle 90,1180 90,1330' \
@@ -17,7 +17,7 @@ convert -size 750x1334 gradient:'#4F96FF'-'#3CC8B4' \
   -stroke none -fill white -font "$FONT" -pointsize 120 -gravity north -annotate +0+800 'Quvari' \
   -pointsize 40 -annotate +0+960 '身边的闲置 · 租赁 · 服务' \
   \( +clone -quality 88 -write "$IMG/start.jpg" +delete \) \
-  -depth 8 -define webp:lossless=true -define webp:method=6 "$IMG/start.webp"
+  -depth 8 -quality 80 -define webp:method=6 "$IMG/start.webp"
 
 # Emoji: a yellow face with a different mouth and eyes each.
 face() { # file, extra draw commands
