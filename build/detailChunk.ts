@@ -2,6 +2,9 @@ import { fileURLToPath } from 'node:url';
 
 type Context = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
+/** The name of the chunk a tap on a listing card loads. */
+export const DETAIL_CHUNK = 'detail';
+
 const file = (path: string) => fileURLToPath(new URL('../' + path, import.meta.url));
 
 /**
@@ -40,12 +43,12 @@ export function detailChunkGroups(roots: string[]) {
   return [
     { name: 'index', debugName: 'entry', tags: ['$initial' as const], priority: 2 },
     {
-      debugName: 'detail',
+      debugName: DETAIL_CHUNK,
       priority: 1,
       includeDependenciesRecursively: false,
       name(id: string, ctx: Context): string | null {
         members ??= staticClosure(roots.map(file), ctx);
-        return members.has(id) ? 'detail' : null;
+        return members.has(id) ? DETAIL_CHUNK : null;
       },
     },
   ];

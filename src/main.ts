@@ -5,6 +5,10 @@ import { createWebPlatform } from '@/platform/web';
 import { routeInfo } from '@/app/pages';
 import { ENTRY_PAGE, findRoute, tabBar } from '@/app/routes';
 import { startApp } from '@/app/install';
+import { holdPictures } from '@/components/pictureQueue';
+
+/** The pictures that load at once (`components/pictureQueue.ts`). */
+const PICTURES_AT_ONCE = 3;
 
 installPlatform(
   createWebPlatform({
@@ -14,6 +18,10 @@ installPlatform(
     entry: ENTRY_PAGE,
   }),
 );
+
+// Of the six connections the browser opens to this host, pictures take at most
+// three at a time, so a tap's request finds one free.
+holdPictures(PICTURES_AT_ONCE);
 
 // A page's own address (a reload, or a shared link) opens that page.
 const path = location.pathname.replace(/^\/+/, '');

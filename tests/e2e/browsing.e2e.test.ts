@@ -18,6 +18,13 @@ describe('browsing in a phone browser', () => {
     const detail = page.locator('[data-route="pages/goods_detail/goods_detail"]');
     await expect.poll(() => detail.locator('[data-test="title"]').textContent()).toContain(name);
     expect(await page.locator('[role="tablist"]').isVisible()).toBe(false);
+    // The detail's first screen draws its marks itself: opening it fetches no icon font.
+    for (const mark of ['collect', 'share', 'messages'])
+      expect(await detail.locator(`[data-test="${mark}"] svg`).first().isVisible(), mark).toBe(true);
+    const fonts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /\.(woff2?|ttf)$/.test(new URL(e.name).pathname)).length,
+    );
+    expect(fonts, 'font files fetched').toBe(0);
 
     await page.goBack();
     await page.waitForURL(/\/pages\/index\/index$/);

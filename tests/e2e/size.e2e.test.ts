@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, phone } from './browser';
 import { FIRST_SCREEN_CHECKED, KiB, firstScreenFiles, weigh } from '../../bench/lib/firstScreen.mjs';
 import { COMPILE_ON_LOAD } from '../../build/compileOnLoad';
+import { DETAIL_CHUNK } from '../../build/detailChunk';
 
 const DIST = 'dist/app';
 
@@ -44,15 +45,20 @@ describe('first screen size', () => {
       expect(session.outside, 'requests that left localhost').toEqual([]);
       expect(session.errors, 'errors thrown in the page').toEqual([]);
 
-      // The entry alone is marked for compiling with the file: its functions run in the first screen's
-      // mount, a lazily loaded chunk's mostly on a later tap.
+      // The entry and the listing detail's chunk alone are marked for compiling with the file: their
+      // functions run in the first screen's mount and in a card's tap, another lazily loaded chunk's
+      // mostly on a later tap, if ever.
       const entryPath = /"(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1];
       expect(js.files.map((f) => f.path), 'the entry is a first-screen file').toContain(entryPath);
-      const marked = readdirSync(join(DIST, 'assets'))
-        .filter((name) => name.endsWith('.js'))
+      const scripts = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.js'));
+      const detailChunk = scripts.filter((name) => name.startsWith(DETAIL_CHUNK + '-'));
+      expect(detailChunk, "the detail's chunk").toHaveLength(1);
+      const marked = scripts
         .filter((name) => readFileSync(join(DIST, 'assets', name), 'utf8').startsWith(COMPILE_ON_LOAD))
         .map((name) => '/assets/' + name);
-      expect(marked, 'scripts marked to compile with their file').toEqual([entryPath]);
+      expect(marked.sort(), 'scripts marked to compile with their file').toEqual(
+        [entryPath, '/assets/' + detailChunk[0]].sort(),
+      );
 
       // Custom properties on the root are set by the first screen's CSS only: a sheet
       // that sets them later restyles every open page when it is added.

@@ -236,11 +236,15 @@ describe('listing detail: collect, follow, share, sell the same', () => {
     // The demo user follows the seller of 101 in the seeded data.
     expect(h.top().following).toBe(true);
     h.answer('dararivize.product/toggle_collection', ok({ is_collection_count: 0 }), true);
+    // The collect mark is the outlined star, or the filled yellow one once collected.
+    const star = () => el(h, 'collect')!.querySelector('[data-mark]')!;
     await tap(h, 'collect');
     expect(h.top().info.is_collection_count).toBe(0);
+    expect([star().getAttribute('data-mark'), star().querySelector('path')!.getAttribute('fill')]).toEqual(['star-o', 'none']);
     await tap(h, 'collect');
     expect(h.sent('dararivize.product/toggle_collection').at(-1)!.data).toEqual({ product_id: 101 });
     expect(h.top().collected).toBe(true);
+    expect([star().getAttribute('data-mark'), star().querySelector('path')!.getAttribute('fill')]).toEqual(['star', '#FFB400']);
     await tap(h, 'follow');
     expect(h.sent('dararivize.forum/toggle_focus')[0].data).toEqual({ user_id: 2 });
     expect(h.top().info.is_focus_count).toBe(0);
