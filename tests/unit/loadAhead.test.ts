@@ -44,14 +44,18 @@ describe('the home tab at its own address', () => {
     expect(h.route()).toBe('pages/index/index');
     expect(h.top().list.length).toBeGreaterThan(0);
     expect(h.top().banners.length).toBeGreaterThan(0);
-    expect(h.sent('dararivize.product/lists').filter((r) => (r.data as { page: number }).page === 1)).toHaveLength(1);
+    expect(
+      h.sent('dararivize.product/lists').filter((r) => (r.data as { page: number }).page === 1),
+    ).toHaveLength(1);
     expect(h.sent('dararivize.banner/banners')).toHaveLength(1);
   });
 
   it('mounts only after yielding a task, so answers already in are drawn with the tab’s first render, without skeletons', async () => {
     const h = await createHarness({ url: '/pages/index/index', deferStart: true });
     let release = () => {};
-    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(
+      new Promise<void>((resolve) => (release = resolve)),
+    );
     const started = h.start();
     // The answers come while start-up waits.
     await h.advance(1);
@@ -77,32 +81,50 @@ describe('the home tab at its own address', () => {
   it.each([
     ['answered', undefined, 1],
     ['failed', { transportError: 'request:fail timeout' } as const, 0],
-  ])('what comes after its mount and before its first frame is painted (%s) is drawn after that frame, each box keeping its size till then', async (_n, answer, carousels) => {
-    const h = await createHarness({ url: '/pages/index/index', deferStart: true });
-    const held = ['dararivize.product_category/lists', 'dararivize.product_category/lists', 'dararivize.banner/banners'];
-    for (const path of new Set(held)) h.answer(path, { hold: true });
-    // Frames are painted when the test says so.
-    const frames: (() => void)[] = [];
-    const afterPaint = vi.spyOn(platform.timers, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
-    await h.start();
-    await h.advance(50);
-    for (const path of held) h.http.release(path, answer);
-    await h.advance(50);
-    const tab = h.topElement();
-    const shown = () => ({
-      cards: tab.querySelectorAll('.goodslist__card').length > 0,
-      skeletons: tab.querySelectorAll('[data-test="hot-goods"] .skeleton, [data-test="hot-services"] .skeleton').length,
-      bannerBox: tab.querySelectorAll('[data-test="banners-waiting"]').length,
-      carousels: tab.querySelectorAll('.home__banners.snap-carousel').length,
-      promo: tab.querySelector<HTMLImageElement>('[data-test="promo-goods"]')!.getAttribute('src'),
-    });
-    expect(h.sent('index/configList')).toHaveLength(1);
-    expect(shown()).toEqual({ cards: true, skeletons: 2, bannerBox: 1, carousels: 0, promo: '' });
-    afterPaint.mockRestore();
-    for (const paint of frames.splice(0)) paint();
-    await nextTick();
-    expect(shown()).toEqual({ cards: true, skeletons: 0, bannerBox: 0, carousels, promo: expect.stringContaining('zuli_zh') });
-  });
+  ])(
+    'what comes after its mount and before its first frame is painted (%s) is drawn after that frame, each box keeping its size till then',
+    async (_n, answer, carousels) => {
+      const h = await createHarness({ url: '/pages/index/index', deferStart: true });
+      const held = [
+        'dararivize.product_category/lists',
+        'dararivize.product_category/lists',
+        'dararivize.banner/banners',
+      ];
+      for (const path of new Set(held)) h.answer(path, { hold: true });
+      // Frames are painted when the test says so.
+      const frames: (() => void)[] = [];
+      const afterPaint = vi
+        .spyOn(platform.timers, 'afterPaint')
+        .mockImplementation((fn) => void frames.push(fn));
+      await h.start();
+      await h.advance(50);
+      for (const path of held) h.http.release(path, answer);
+      await h.advance(50);
+      const tab = h.topElement();
+      const shown = () => ({
+        cards: tab.querySelectorAll('.goodslist__card').length > 0,
+        skeletons: tab.querySelectorAll(
+          '[data-test="hot-goods"] .skeleton, [data-test="hot-services"] .skeleton',
+        ).length,
+        bannerBox: tab.querySelectorAll('[data-test="banners-waiting"]').length,
+        carousels: tab.querySelectorAll('.home__banners.snap-carousel').length,
+        // No address yet: the picture directive leaves the attribute off, a plain binding left it empty.
+        promo: tab.querySelector<HTMLImageElement>('[data-test="promo-goods"]')!.getAttribute('src') ?? '',
+      });
+      expect(h.sent('index/configList')).toHaveLength(1);
+      expect(shown()).toEqual({ cards: true, skeletons: 2, bannerBox: 1, carousels: 0, promo: '' });
+      afterPaint.mockRestore();
+      for (const paint of frames.splice(0)) paint();
+      await nextTick();
+      expect(shown()).toEqual({
+        cards: true,
+        skeletons: 0,
+        bannerBox: 0,
+        carousels,
+        promo: expect.stringContaining('zuli_zh'),
+      });
+    },
+  );
 
   it('makes the listing detail ready from its first idle period on, not seconds after it has shown', async () => {
     const h = await createHarness({ url: '/pages/index/index' });
@@ -144,7 +166,13 @@ describe('the home tab at its own address', () => {
 
 describe('the card grid’s first frame', () => {
   const rows = (n: number): ListingCardRow[] =>
-    Array.from({ length: n }, (_, i) => ({ id: i + 1, name: '物品' + (i + 1), salesprice: '1.00', scan_num: 0, thumb_image_text: '' }));
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      name: '物品' + (i + 1),
+      salesprice: '1.00',
+      scan_num: 0,
+      thumb_image_text: '',
+    }));
 
   it.each([
     [20, FIRST_FRAME_ROWS, undefined],
@@ -152,19 +180,22 @@ describe('the card grid’s first frame', () => {
     [3, 3, undefined],
     [20, 2, 2],
     [2, 2, 2],
-  ])('a first page of %i rows draws %i cards until that frame is painted, then all of them (first-frame rows %s)', async (n, first, firstFrameRows) => {
-    const h = await createHarness({ url: '/pages/index/index' });
-    const props = firstFrameRows === undefined ? { list: rows(n) } : { list: rows(n), firstFrameRows };
-    const w = mount(goodslist, { props, global: { mocks: { $getServiceImg } } });
-    expect(w.findAll('.goodslist__card')).toHaveLength(first);
-    await h.advance(1);
-    await nextTick();
-    expect(w.findAll('.goodslist__card')).toHaveLength(n);
-    // Rows appended later are drawn with the render that brings them.
-    await w.setProps({ list: rows(n + 4) });
-    expect(w.findAll('.goodslist__card')).toHaveLength(n + 4);
-    w.unmount();
-  });
+  ])(
+    'a first page of %i rows draws %i cards until that frame is painted, then all of them (first-frame rows %s)',
+    async (n, first, firstFrameRows) => {
+      const h = await createHarness({ url: '/pages/index/index' });
+      const props = firstFrameRows === undefined ? { list: rows(n) } : { list: rows(n), firstFrameRows };
+      const w = mount(goodslist, { props, global: { mocks: { $getServiceImg } } });
+      expect(w.findAll('.goodslist__card')).toHaveLength(first);
+      await h.advance(1);
+      await nextTick();
+      expect(w.findAll('.goodslist__card')).toHaveLength(n);
+      // Rows appended later are drawn with the render that brings them.
+      await w.setProps({ list: rows(n + 4) });
+      expect(w.findAll('.goodslist__card')).toHaveLength(n + 4);
+      w.unmount();
+    },
+  );
 
   // Window sizes of phones and a tablet (CSS px, without the browser's own bars).
   it.each([
@@ -180,7 +211,9 @@ describe('the card grid’s first frame', () => {
   it('the home tab’s first render draws the cards its first screen can show, and the rest of the page after that frame', async () => {
     const h = await createHarness({ url: '/pages/index/index', deferStart: true });
     let release = () => {};
-    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(
+      new Promise<void>((resolve) => (release = resolve)),
+    );
     const started = h.start();
     await h.advance(1);
     await realPause();
