@@ -105,7 +105,8 @@ const PLACES: Place[] = [
 ];
 
 interface Template {
-  names: Array<[string, string]>;
+  /** Chinese and English names, one per round of the seed; a third entry is that name's own category. */
+  names: Array<[string, string] | [string, string, number]>;
   category_id: number;
   product_type: 1 | 3;
   sale_type: SaleType;
@@ -125,7 +126,7 @@ const TEMPLATES: Template[] = [
   { names: [['电钻出租', 'Power drill for rent']], category_id: 151, product_type: 1, sale_type: 2, price: 15, image: 'drill', rent: { days: 7, deposit: 200 } },
   { names: [['民谣吉他', 'Folk guitar']], category_id: 161, product_type: 1, sale_type: 3, price: 30, image: 'guitar', rent: { days: 60, deposit: 800 } },
   { names: [['婴儿推车', 'Baby stroller']], category_id: 141, product_type: 1, sale_type: 1, price: 320, image: 'stroller' },
-  { names: [['空调上门维修', 'Air conditioner repair'], ['手机换屏服务', 'Phone screen repair']], category_id: 201, product_type: 3, sale_type: 1, price: 80, image: 'repair' },
+  { names: [['空调上门维修', 'Air conditioner repair'], ['手机换屏服务', 'Phone screen repair', 202]], category_id: 201, product_type: 3, sale_type: 1, price: 80, image: 'repair' },
   { names: [['日常保洁三小时', 'Three-hour cleaning']], category_id: 211, product_type: 3, sale_type: 1, price: 150, image: 'clean' },
   { names: [['同城搬家', 'Moving in town']], category_id: 221, product_type: 3, sale_type: 1, price: 300, image: 'move' },
 ];
@@ -179,7 +180,7 @@ export function seedProducts(ctx: SeedContext): ProductsState {
     const id = 101 + i;
     const t = TEMPLATES[i % TEMPLATES.length];
     const round = Math.floor(i / TEMPLATES.length);
-    const [name, name1] = t.names[round % t.names.length];
+    const [name, name1, ownCategory] = t.names[round % t.names.length];
     const condition = CONDITIONS[(i + round) % CONDITIONS.length];
     const place = PLACES[(i + round) % PLACES.length];
     const price = t.price + round * 10;
@@ -190,7 +191,7 @@ export function seedProducts(ctx: SeedContext): ProductsState {
       user_id: seller,
       name: fullName,
       name1: t.product_type === 3 ? name1 : `${name1} (${condition === '几乎全新' ? 'like new' : 'used'})`,
-      category_id: t.category_id,
+      category_id: ownCategory ?? t.category_id,
       product_type: t.product_type,
       sale_type: t.sale_type,
       salesprice: money(price),

@@ -79,6 +79,18 @@ describe('listing lists', () => {
   });
 });
 
+describe('seeded listings sit in their own categories', () => {
+  it.each([
+    [201, '空调上门维修'],
+    [202, '手机换屏服务'],
+  ])('category %i lists %s, and only services of its own kind', async (category_id, name) => {
+    const b = backend();
+    const rows = (await api(b, 'dararivize.product/lists', { page: 1, pageSize: 50, category_id })).data.data;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r: any) => r.name))).toEqual(new Set([name]));
+  });
+});
+
 describe('detail and toggles', () => {
   it('answers the detail with absolute pictures, refuses unlisted ones and reads lease records', async () => {
     const b = backend();
