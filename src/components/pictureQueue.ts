@@ -7,13 +7,31 @@
  * screen in the order they were added; one scrolled onto the screen goes
  * ahead of those waiting. A picture far from the screen is left to the
  * browser's own lazy loading, as it would load only when scrolled near.
- * A slot frees when its picture has loaded or failed, or has left the page.
+ * A slot frees when its picture has loaded or failed, or has left the page,
+ * or after `SLOT_HOLD_MS` (a stalled download keeps loading, but no longer
+ * holds back the pictures behind it).
  * An address already loaded once is given at once (it comes from the cache).
  *
  * The queue is off until `holdPictures` turns it on (the browser entry does):
  * off, every picture gets its address at once.
  */
 import type { Directive } from 'vue';
+import { platform } from '@/platform';
+
+/**
+ * How long a picture may hold its slot. On a phone network a download can
+ * stall for much longer than a picture takes; three stalled ones would
+ * otherwise keep every picture behind them from loading.
+ */
+export const SLOT_HOLD_MS = 5000;
+
+/** Runs `fn` after `ms`; returns what cancels it. */
+export type SlotTimer = (fn: () => void, ms: number) => () => void;
+
+const platformTimer: SlotTimer = (fn, ms) => {
+  const id = platform.timers.setTimeout(fn, ms);
+  return () => platform.timers.clearTimeout(id);
+};
 
 /** Where a picture is, as its watcher last reported it. */
 export type PicturePlace = 'on-screen' | 'near' | 'far';
@@ -55,7 +73,7 @@ export interface PictureQueue {
   readonly waiting: number;
 }
 
-export function createPictureQueue(limit: number, watch: PictureWatch): PictureQueue {
+export function createPictureQueue(limit: number, watch: PictureWatch, timer: SlotTimer = platformTimer): PictureQueue {
   const entries = new Map<HTMLImageElement, Entry>();
   const loaded = new Set<string>();
   let loading = 0;
@@ -81,9 +99,11 @@ export function createPictureQueue(limit: number, watch: PictureWatch): PictureQ
     const shown = e.place === 'on-screen';
     if (shown) onScreenLoading++;
     let held = true;
+    let cancelHold = () => undefined as void;
     const done = (ok: boolean) => {
       if (!held) return;
       held = false;
+      cancelHold();
       img.removeEventListener('load', onLoad);
       img.removeEventListener('error', onError);
       if (ok) loaded.add(url);
@@ -99,6 +119,7 @@ export function createPictureQueue(limit: number, watch: PictureWatch): PictureQ
     img.addEventListener('load', onLoad);
     img.addEventListener('error', onError);
     img.src = url;
+    cancelHold = timer(() => done(false), SLOT_HOLD_MS);
     // A picture the browser already holds may be complete before its load event is listened for.
     if (img.complete && img.naturalWidth > 0) onLoad();
   };

@@ -1,15 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { createPictureQueue, type PicturePlace } from '@/components/pictureQueue';
+import { createPictureQueue, SLOT_HOLD_MS, type PicturePlace } from '@/components/pictureQueue';
 
 /** A queue of `limit` slots over pictures whose places the test reports by hand. */
 function setup(limit: number) {
   const reports = new Map<HTMLImageElement, (place: PicturePlace) => void>();
   const watched = new Set<HTMLImageElement>();
-  const queue = createPictureQueue(limit, (img, report) => {
-    reports.set(img, report);
-    watched.add(img);
-    return () => watched.delete(img);
-  });
+  /** The slots' time limits still running, as the test's clock sees them. */
+  const holds = new Set<{ fn: () => void; ms: number }>();
+  const queue = createPictureQueue(
+    limit,
+    (img, report) => {
+      reports.set(img, report);
+      watched.add(img);
+      return () => watched.delete(img);
+    },
+    (fn, ms) => {
+      const hold = { fn, ms };
+      holds.add(hold);
+      return () => holds.delete(hold);
+    },
+  );
+  /** Runs out the time limit of the slot taken first of those still held. */
+  const timeOut = () => {
+    const [first] = holds;
+    holds.delete(first);
+    first.fn();
+  };
   const pictures = Array.from({ length: 6 }, (_, i) => {
     const img = document.createElement('img');
     document.body.appendChild(img);
@@ -20,7 +36,7 @@ function setup(limit: number) {
   /** The pictures that have been given their address, by index. */
   const given = () => pictures.flatMap((img, i) => (img.getAttribute('src') ? [i] : []));
   const finish = (i: number, event: 'load' | 'error' = 'load') => pictures[i].dispatchEvent(new Event(event));
-  return { queue, pictures, place, given, finish, watched };
+  return { queue, pictures, place, given, finish, watched, holds, timeOut };
 }
 
 describe('the picture queue', () => {
@@ -45,6 +61,23 @@ describe('the picture queue', () => {
     finish(3);
     expect(given()).toEqual([0, 1, 2, 3, 5]);
     expect([queue.loading, queue.waiting]).toEqual([2, 1]);
+  });
+
+  it('frees the slot of a stalled download after its time limit, the picture left loading, and forgets the limit of one that ends', () => {
+    const { queue, place, given, finish, holds, timeOut } = setup(2);
+    for (let i = 0; i < 6; i++) place(i, 'near');
+    expect(given()).toEqual([0, 1]);
+    expect([...holds].map((h) => h.ms)).toEqual([SLOT_HOLD_MS, SLOT_HOLD_MS]);
+    finish(1);
+    expect(holds.size).toBe(2);
+    expect(given()).toEqual([0, 1, 2]);
+    // Picture 0 never answers: its slot frees at its limit, and the next in line starts.
+    timeOut();
+    expect(given()).toEqual([0, 1, 2, 3]);
+    expect([queue.loading, queue.waiting]).toEqual([2, 2]);
+    // The stalled picture keeps its address; its late load takes no slot.
+    finish(0);
+    expect([queue.loading, queue.waiting]).toEqual([2, 2]);
   });
 
   it('lets a picture scrolled onto the screen go ahead of those waiting before it', () => {
