@@ -10,7 +10,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createHarness, destroyHarness } from '../harness/harness';
+import { createHarness, destroyHarness, type Harness } from '../harness/harness';
 import { loadedScreen } from '@/app/pages';
 import { platform } from '@/platform';
 import goodslist, { FIRST_FRAME_ROWS, type ListingCardRow } from '@/components/goodslist.vue';
@@ -25,6 +25,19 @@ afterEach(() => {
 const DETAIL = 'pages/goods_detail/goods_detail';
 /** Real time for a file to load (off the virtual clock). */
 const realPause = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+/**
+ * Starts the app at its address with the task yield before the mount held:
+ * the first answers come while start-up waits; `release` lets the mount go.
+ */
+async function startWithMountHeld(h: Harness) {
+  let release = () => {};
+  vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+  const started = h.start();
+  await h.advance(1);
+  await realPause();
+  return { started, release };
+}
 
 describe('the home tab at its own address', () => {
   it('start-up asks for its first listings, categories and banners before its page exists; the tab asks no second time', async () => {
@@ -52,14 +65,8 @@ describe('the home tab at its own address', () => {
 
   it('mounts only after yielding a task, so answers already in are drawn with the tab’s first render, without skeletons', async () => {
     const h = await createHarness({ url: '/pages/index/index', deferStart: true });
-    let release = () => {};
-    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(
-      new Promise<void>((resolve) => (release = resolve)),
-    );
-    const started = h.start();
     // The answers come while start-up waits.
-    await h.advance(1);
-    await realPause();
+    const { started, release } = await startWithMountHeld(h);
     expect(h.sent('dararivize.product/lists')).toHaveLength(1);
     expect(h.stack()).toHaveLength(0);
     release();
@@ -210,13 +217,7 @@ describe('the card grid’s first frame', () => {
 
   it('the home tab’s first render draws the cards its first screen can show, and the rest of the page after that frame', async () => {
     const h = await createHarness({ url: '/pages/index/index', deferStart: true });
-    let release = () => {};
-    vi.spyOn(platform.timers, 'yieldTask').mockReturnValue(
-      new Promise<void>((resolve) => (release = resolve)),
-    );
-    const started = h.start();
-    await h.advance(1);
-    await realPause();
+    const { started, release } = await startWithMountHeld(h);
     release();
     await started;
     const { windowWidth, windowHeight } = platform.system.getSystemInfoSync();
