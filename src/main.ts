@@ -14,7 +14,6 @@ installPlatform(
   createWebPlatform({
     routes: routeInfo,
     tabTexts: tabBar.items.map((i) => i.text),
-    home: tabBar.items[0].route,
     entry: ENTRY_PAGE,
   }),
 );

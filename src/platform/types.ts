@@ -195,7 +195,10 @@ export interface RouteInfo {
   exists(route: string): boolean;
   isTab(route: string): boolean;
   title(route: string): string;
-  /** The tab page a back shows when no page is below a page that is no tab; without it such a back does nothing. */
+  /**
+   * The home tab: what a back shows when no page is below a page that is no tab, and the browser entry
+   * written below a page opened alone; without it such a back does nothing.
+   */
   home?: string;
 }
 

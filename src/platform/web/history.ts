@@ -12,9 +12,8 @@ function writtenByApp(state: unknown): boolean {
 }
 
 export interface HistoryOptions {
+  /** The routes, with the home tab's (`home`) written below a page opened alone. */
   routes: RouteInfo;
-  /** The home tab's route. */
-  home: string;
   /** The entry page's route (it leads to the home tab by itself). */
   entry: string;
 }
@@ -47,12 +46,13 @@ const routeOf = (address: string) => address.replace(/^\/+/, '').split(/[?#]/)[0
 /** The page stack the history follows; `settled` resolves once every operation asked for so far has run. */
 export type HistoryStack = NavigationHost & { settled(): Promise<void>; setBackBelow(fn: () => boolean): void };
 
-export function syncHistory(nav: HistoryStack, { routes, home, entry }: HistoryOptions): void {
+export function syncHistory(nav: HistoryStack, { routes, entry }: HistoryOptions): void {
   // Read before the first page's address is written over the entry.
   let base = depthOf(history.state) - 1;
   const opened = routeOf(location.pathname);
   const alone = !writtenByApp(history.state) && history.length === 1;
-  if (alone && opened && routes.exists(opened) && !routes.isTab(opened) && opened !== entry) {
+  const home = routes.home;
+  if (home && alone && opened && routes.exists(opened) && !routes.isTab(opened) && opened !== entry) {
     const address = location.pathname + location.search + location.hash;
     history.replaceState({ depth: 1 }, '', '/' + home);
     history.pushState({ depth: 2 }, '', address);

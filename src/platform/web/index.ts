@@ -111,14 +111,13 @@ async function locationPermission(): Promise<PermissionState> {
 export function createWebPlatform(opts: {
   routes: RouteInfo;
   tabTexts: readonly string[];
-  /** The home tab's route and the entry page's. */
-  home: string;
+  /** The entry page's route. */
   entry: string;
 }): Platform {
   const files = new PictureFiles();
   const size = windowSize();
   const nav = new PageStack(opts.routes);
-  syncHistory(nav, { routes: opts.routes, home: opts.home, entry: opts.entry });
+  syncHistory(nav, { routes: opts.routes, entry: opts.entry });
   const feedback = createWebFeedback();
   return {
     kind: 'web',

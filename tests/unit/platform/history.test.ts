@@ -22,8 +22,9 @@ const routes = {
   exists: (r: string) => r !== 'pages/nowhere',
   isTab: (r: string) => TAB_PAGES.includes(r),
   title: () => '',
+  home: 'pages/index/index',
 };
-const OPTIONS = { routes, home: 'pages/index/index', entry: 'pages/index/start' };
+const OPTIONS = { routes, entry: 'pages/index/start' };
 
 /** A page stack that only reports changes: enough for the history to follow it. */
 function fakeStack() {

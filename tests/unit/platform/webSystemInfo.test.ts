@@ -16,7 +16,7 @@ describe('web platform: window size', () => {
     let height = 727;
     const readWidth = vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => width);
     const readHeight = vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => height);
-    const platform = createWebPlatform({ routes, tabTexts: [], home: 'pages/index/index', entry: 'pages/index/start' });
+    const platform = createWebPlatform({ routes, tabTexts: [], entry: 'pages/index/start' });
     const reads = () => readWidth.mock.calls.length + readHeight.mock.calls.length;
     const atStart = reads();
 
