@@ -2,6 +2,7 @@
 import 'virtual:vant-variables.css';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { pictureWatch } from '@/platform/web/pictureWatch';
 import { routeInfo } from '@/app/pages';
 import { ENTRY_PAGE, findRoute, tabBar } from '@/app/routes';
 import { startApp } from '@/app/install';
@@ -20,7 +21,8 @@ installPlatform(
 
 // Of the six connections the browser opens to this host, pictures take at most
 // three at a time, so a tap's request finds one free.
-holdPictures(PICTURES_AT_ONCE);
+const watch = pictureWatch();
+if (watch) holdPictures(PICTURES_AT_ONCE, watch);
 
 // A page's own address (a reload, or a shared link) opens that page.
 const path = location.pathname.replace(/^\/+/, '');

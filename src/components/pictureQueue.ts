@@ -17,6 +17,9 @@
  */
 import type { Directive } from 'vue';
 import { platform } from '@/platform';
+import type { PicturePlace, PictureWatch } from '@/platform/types';
+
+export type { PicturePlace, PictureWatch } from '@/platform/types';
 
 /**
  * How long a picture may hold its slot. On a phone network a download can
@@ -32,15 +35,6 @@ const platformTimer: SlotTimer = (fn, ms) => {
   const id = platform.timers.setTimeout(fn, ms);
   return () => platform.timers.clearTimeout(id);
 };
-
-/** Where a picture is, as its watcher last reported it. */
-export type PicturePlace = 'on-screen' | 'near' | 'far';
-
-/**
- * Reports where `img` is, at once or soon after, and again when that changes;
- * returns what stops the reports.
- */
-export type PictureWatch = (img: HTMLImageElement, report: (place: PicturePlace) => void) => () => void;
 
 interface Entry {
   img: HTMLImageElement;
@@ -196,56 +190,11 @@ export function createPictureQueue(limit: number, watch: PictureWatch, timer: Sl
   return queue;
 }
 
-/**
- * How far from the screen a picture counts as near: as far as the browser's
- * own lazy loading reaches on a slow network, so that no picture the browser
- * would load at once is left to it.
- */
-const NEAR_MARGIN = '2500px';
-
-/**
- * Watches pictures with two observers: one for the screen itself, one for its
- * surroundings (inside scrolled boxes too, where the browser can say so).
- */
-function observerWatch(): PictureWatch {
-  const reports = new Map<Element, { report: (place: PicturePlace) => void; on: boolean; near: boolean | null }>();
-  const tell = (img: Element) => {
-    const r = reports.get(img);
-    if (!r || r.near === null) return;
-    r.report(r.on ? 'on-screen' : r.near ? 'near' : 'far');
-  };
-  const onScreen = new IntersectionObserver((entries) => {
-    for (const e of entries) {
-      const r = reports.get(e.target);
-      if (r) r.on = e.isIntersecting;
-    }
-    entries.forEach((e) => tell(e.target));
-  });
-  const options = { rootMargin: NEAR_MARGIN, scrollMargin: NEAR_MARGIN } as IntersectionObserverInit;
-  const near = new IntersectionObserver((entries) => {
-    for (const e of entries) {
-      const r = reports.get(e.target);
-      if (r) r.near = e.isIntersecting;
-    }
-    entries.forEach((e) => tell(e.target));
-  }, options);
-  return (img, report) => {
-    reports.set(img, { report, on: false, near: null });
-    onScreen.observe(img);
-    near.observe(img);
-    return () => {
-      reports.delete(img);
-      onScreen.unobserve(img);
-      near.unobserve(img);
-    };
-  };
-}
-
 let shared: PictureQueue | null = null;
 
-/** Pictures given with `v-picture` load at most `limit` at a time from now on. */
-export function holdPictures(limit: number): void {
-  if (!shared && typeof IntersectionObserver === 'function') shared = createPictureQueue(limit, observerWatch());
+/** Pictures given with `v-picture` load at most `limit` at a time from now on, placed by `watch`. */
+export function holdPictures(limit: number, watch: PictureWatch): void {
+  if (!shared) shared = createPictureQueue(limit, watch);
 }
 
 /** Resolves once the pictures on the screen have loaded (at once when the queue is off). */

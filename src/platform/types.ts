@@ -36,6 +36,17 @@ export interface Timers {
   yieldTask(): Promise<void>;
 }
 
+/* ---------------------------------------------------------------- pictures */
+
+/** Where a picture is, as its watcher last reported it. */
+export type PicturePlace = 'on-screen' | 'near' | 'far';
+
+/**
+ * Reports where `img` is, at once or soon after, and again when that changes;
+ * returns what stops the reports.
+ */
+export type PictureWatch = (img: HTMLImageElement, report: (place: PicturePlace) => void) => () => void;
+
 /* ----------------------------------------------------------------- storage */
 
 /**
