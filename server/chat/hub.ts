@@ -44,7 +44,7 @@ import { checkText, idValue, isAbsent, type TextRule } from '../core/fields';
 import { chatOf, inConversation, unreadCount, type StoredMessage } from '../domains/chat';
 import { splitEmoji } from '../domains/emoji';
 import { findLeaseRecord, findProduct } from '../domains/products';
-import { isLeaseRecordKind, LEASE_RECORD_KIND } from '@/services/recordKind';
+import { isLeaseRecordKind, LEASE_RECORD_KIND } from '@/shared/recordKind';
 import { briefOf, findUser, findUserByToken, findUserByTokenDigest, tokenDigest, type UserRecord } from '../domains/users';
 
 export interface HubConnection {

@@ -6,15 +6,7 @@
  * product controller. This module reads and writes that second meaning
  * (the first screen's listing cards and listing request read it themselves).
  */
-import { codeIs } from '@/shared/codes';
-
-/** The record kind of a record of the lease controller. */
-export const LEASE_RECORD_KIND = 2;
-
-/** Whether an address's record kind names a record of the lease controller. */
-export function isLeaseRecordKind(kind: unknown): boolean {
-  return codeIs(kind, LEASE_RECORD_KIND);
-}
+export { LEASE_RECORD_KIND, isLeaseRecordKind } from '@/shared/recordKind';
 
 /** The address parameter that carries the record kind. */
 export function recordKindParam(kind: unknown): string {
