@@ -92,6 +92,9 @@ export function createWebFeedback(): Feedback {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? feedbackTexts.confirm,
         confirmButtonColor: '#4F96FF',
+        // The kit would close a dialog on the browser's back or forward without answering it, leaving the
+        // page that waits for the answer stuck; the page stack follows those moves itself.
+        closeOnPopstate: false,
       };
       if (opts.showCancel === false) {
         await showDialog(common);
